@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../app'
+import { openDatabase, type DialectName } from '../db/database'
+import type { Database } from '../db/schema'
+import { seedDemo } from '../db/seed'
+import { loadSettings, type Settings } from '../settings'
+import type { SmsMessage, SmsSender } from '../sms'
+
+/** The databases every service test runs on: SQLite always, PostgreSQL when TEST_POSTGRES_URL is set. */
+export const dialects: DialectName[] = process.env.TEST_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export const DEMO_PASSWORD = 'demo-pass-123'
+
+export interface TestService {
+  app: FastifyInstance
+  db: Kysely<Database>
+  settings: Settings
+  /** Every SMS the service sent, newest last. */
+  outbox: SmsMessage[]
+  /** A new browser-like client with its own cookie jar. */
+  client(): TestClient
+  close(): Promise<void>
+}
+
+export interface CallReply {
+  status: number
+  code: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked field by field in tests
+}
+
+export interface TestClient {
+  call(pkg: string, name: string, param?: unknown): Promise<CallReply>
+  /** Signs in as a demo staff member (or any phone and password). */
+  signIn(phone?: string, password?: string): Promise<void>
+  cookies: Map<string, string>
+}
+
+/** Starts the real service on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
+export async function startService(
+  dialect: DialectName,
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestService> {
+  let url: string
+  let cleanup: () => Promise<void>
+  let pgOptions: pg.PoolConfig = {}
+  if (dialect === 'sqlite') {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'))
+    url = `sqlite:${path.join(folder, 'test.sqlite')}`
+    cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
+  } else {
+    url = process.env.TEST_POSTGRES_URL!
+    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    pgOptions = { options: `-c search_path=${schema}`, max: 4 }
+    cleanup = async () => {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      await client.query(`drop schema ${schema} cascade`)
+      await client.end()
+    }
+  }
+  const settings = loadSettings(
+    { DATABASE_URL: url, SHOP_SIGN_SECRET: 'test-shop-secret', DEMO_PASSWORD, ...options.env },
+    () => 'unused',
+  )
+  const database = openDatabase(url, pgOptions)
+  const outbox: SmsMessage[] = []
+  const sms: SmsSender = {
+    async send(message) {
+      outbox.push(message)
+      return true
+    },
+  }
+  const app = await buildApp({ settings, db: database.db, sms })
+  if (options.seed !== false) await seedDemo(database.db, DEMO_PASSWORD)
+  await app.ready()
+
+  return {
+    app,
+    db: database.db,
+    settings,
+    outbox,
+    client: () => createClient(app),
+    async close() {
+      await app.close()
+      await database.close()
+      await cleanup()
+    },
+  }
+}
+
+function createClient(app: FastifyInstance): TestClient {
+  const cookies = new Map<string, string>()
+  const client: TestClient = {
+    cookies,
+    async call(pkg, name, param = {}) {
+      const call = param === undefined ? { name, package: pkg } : { name, package: pkg, param }
+      const response = await app.inject({
+        method: 'POST',
+        url: '/corvel.cvl',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'x-requested-with': 'XMLHttpRequest',
+          cookie: [...cookies].map(([key, value]) => `${key}=${value}`).join('; '),
+        },
+        payload: JSON.stringify([call]),
+      })
+      for (const cookie of response.cookies) {
+        if (cookie.maxAge === 0 || cookie.value === '') cookies.delete(cookie.name)
+        else cookies.set(cookie.name, cookie.value)
+      }
+      const [element] = JSON.parse(response.body)
+      return { status: response.statusCode, code: element.code, data: element.data }
+    },
+    async signIn(phone = '13800000001', password = DEMO_PASSWORD) {
+      const reply = await client.call('loginRegister', 'login', { phone, password, qcode: '', loginTime: '' })
+      if (reply.code !== '0') throw new Error(`sign-in as ${phone} failed with code ${reply.code}`)
+    },
+  }
+  return client
+}

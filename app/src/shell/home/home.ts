@@ -1,0 +1,87 @@
+import { type Component, defineAsyncComponent } from 'vue'
+import { findScreen } from '../screens'
+
+/** The screen each tab loads into the main area; tab 1 is the home screen's own header and grid. */
+export const tabs = [
+  { tab: 1, label: 'Trelmora', icon: 'wap-home-o', activeIcon: 'wap-home', screen: 'homePage/index' },
+  {
+    tab: 2,
+    label: '患者',
+    icon: 'friends-o',
+    activeIcon: 'friends',
+    screen: 'patientManagement/patientManagement',
+  },
+  {
+    tab: 3,
+    label: '财务',
+    icon: 'balance-o',
+    activeIcon: 'balance-list',
+    screen: 'financialManagement/financialManagement',
+  },
+  { tab: 4, label: '我的', icon: 'user-o', activeIcon: 'manager', screen: 'homePage/my' },
+] as const
+
+export type TabNumber = (typeof tabs)[number]['tab']
+
+export type GridAction =
+  { kind: 'tab'; tab: TabNumber } | { kind: 'open'; screen: string } | { kind: 'shop' } | { kind: 'none' }
+
+export const gridEntries: ReadonlyArray<{
+  caption: string
+  subtitle: string
+  icon: string
+  action: GridAction
+}> = [
+  { caption: '处方', subtitle: '医生“秒”回任你选', icon: 'records-o', action: { kind: 'tab', tab: 2 } },
+  {
+    caption: '收银',
+    subtitle: '患者费用明细',
+    icon: 'paid',
+    action: { kind: 'open', screen: 'cashOut/cashOut' },
+  },
+  { caption: '商城', subtitle: '万种商品任你选', icon: 'shop-o', action: { kind: 'shop' } },
+  {
+    caption: '医疗保险',
+    subtitle: '患者费用明细',
+    icon: 'shield-o',
+    action: { kind: 'open', screen: 'homePage/index2' },
+  },
+  {
+    caption: '入库',
+    subtitle: '医生“秒”回任你选',
+    icon: 'logistics',
+    action: { kind: 'open', screen: 'jinxiaocun/jinxiaocun' },
+  },
+  { caption: '统计', subtitle: '患者费用明细', icon: 'chart-trending-o', action: { kind: 'none' } },
+]
+
+/** The query part of the shop address from a `getInfoAndSign` reply, inserted as it comes (no URL encoding). */
+export function shopLinkFrom(phone: string, sign: string): string {
+  return `/?m=${phone}&s=${sign}`
+}
+
+/** The shop address: the base alone while the link is still empty. */
+export function shopAddress(base: string, link: string): string {
+  return base + link
+}
+
+const screenModules = import.meta.glob<{ default: Component }>(['../../**/*Screen.vue', '!../../shell/**'])
+
+/** The component a tab loads into the main area, or null while that screen does not exist yet. */
+export function mainAreaComponent(tab: TabNumber): Component | null {
+  const screen = findScreen(tabs[tab - 1].screen)
+  const loader = screen && screenModules[`../../${screen.component}`]
+  return loader ? defineAsyncComponent(loader) : null
+}
+
+/** What a screen loaded into the main area may ask of the home screen. */
+export interface HomeShell {
+  /** Makes `tab` the active tab and loads its screen (the grid's "处方"). */
+  openTab(tab: TabNumber): void
+  /** Acts like a tap on tab `tab`, without counting it as the active tab. */
+  showTab(tab: TabNumber): void
+  /** Marks `tab` as the active tab (screens for tabs 2 and 3 do this when they start). */
+  markActive(tab: TabNumber): void
+}
+
+export const homeShellKey = Symbol('homeShell')

@@ -1,0 +1,7 @@
+import { createApp, type Component } from 'vue'
+import './theme.css'
+
+/** Mounts a screen component as the page's whole content. */
+export function mountScreen(screen: Component): void {
+  createApp(screen).mount('#app')
+}

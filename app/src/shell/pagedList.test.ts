@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { PullTracker, RepeatGuard } from './pagedList'
+import PagedListLoader from './PagedListLoader.vue'
+
+describe('PullTracker', () => {
+  it.each([
+    ['a drag of 50 px past the end', true, [100, 75, 50], true],
+    ['a drag of 49 px past the end', true, [100, 51], false],
+    ['a drag that is not at the end', false, [100, 20], false],
+    ['a downward drag at the end', true, [100, 180], false],
+  ])('%s → pull: %s', (_case, atEnd, ys, pulled) => {
+    const tracker = new PullTracker()
+    tracker.start(ys[0], atEnd)
+    for (const y of ys.slice(1)) tracker.move(y, atEnd)
+    expect(tracker.end()).toBe(pulled)
+  })
+
+  it('counts from where a drag reached the end', () => {
+    const tracker = new PullTracker()
+    tracker.start(300, false)
+    tracker.move(250, true)
+    tracker.move(210, true)
+    expect(tracker.end()).toBe(false)
+    tracker.start(300, false)
+    tracker.move(250, true)
+    tracker.move(200, true)
+    expect(tracker.end()).toBe(true)
+  })
+})
+
+describe('RepeatGuard', () => {
+  it('drops a pulled page that starts with the name the list had when the pull started', () => {
+    const guard = new RepeatGuard()
+    expect(guard.accept('张三', false)).toBe(true)
+    guard.pullStarted()
+    expect(guard.accept('张三', true)).toBe(false)
+    guard.pullStarted()
+    expect(guard.accept('李四', true)).toBe(true)
+  })
+
+  it('never holds a first page to the test', () => {
+    const guard = new RepeatGuard()
+    guard.accept('张三', false)
+    guard.pullStarted()
+    expect(guard.accept('张三', false)).toBe(true)
+  })
+})
+
+describe('PagedListLoader', () => {
+  it('emits one pull for a touch drag of 50 px at the end, and shows the loading text only while ending it', async () => {
+    const wrapper = mount(PagedListLoader, { slots: { default: '<p>rows</p>' } })
+    const scroller = wrapper.get('[data-testid="paged-list"]')
+    const touch = (y: number) => ({ touches: [{ clientY: y }] })
+    await scroller.trigger('touchstart', touch(200))
+    await scroller.trigger('touchmove', touch(140))
+    await scroller.trigger('touchend')
+    expect(wrapper.emitted('pull')).toHaveLength(1)
+    expect(wrapper.text()).toContain('正在加载...')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(wrapper.text()).not.toContain('正在加载...')
+    expect(wrapper.text()).not.toContain('没有更多数据了')
+  })
+
+  it('does not pull when opened or on a short drag', async () => {
+    const wrapper = mount(PagedListLoader)
+    const scroller = wrapper.get('[data-testid="paged-list"]')
+    await scroller.trigger('touchstart', { touches: [{ clientY: 200 }] })
+    await scroller.trigger('touchmove', { touches: [{ clientY: 170 }] })
+    await scroller.trigger('touchend')
+    expect(wrapper.emitted('pull')).toBeUndefined()
+  })
+})

@@ -1,0 +1,21 @@
+import { showConfirmDialog, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+/** A transient notice. */
+export function toast(message: string): void {
+  showToast({ message, wordBreak: 'break-word' })
+}
+
+/** A two-button confirm dialog; resolves true on "确定". */
+export function confirm(message: string, title = '提示'): Promise<boolean> {
+  return showConfirmDialog({ title, message }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Runs `step` after `ms` milliseconds: the fixed delays before navigating after a success. */
+export function later(ms: number, step: () => void): void {
+  setTimeout(step, ms)
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { screens } from './src/shell/screens'
+import { buildSettings } from './build-settings'
+
+const appRoot = path.dirname(fileURLToPath(import.meta.url))
+const pagesRoot = path.join(appRoot, 'page', 'style')
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+}
+
+/** Writes one HTML document per screen of the map whose component exists, and answers their paths. */
+function writePages(): string[] {
+  fs.rmSync(pagesRoot, { recursive: true, force: true })
+  const pages: string[] = []
+  for (const screen of screens) {
+    if (!fs.existsSync(path.join(appRoot, 'src', screen.component))) continue
+    const file = path.join(pagesRoot, `${screen.path}.html`)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(
+      file,
+      `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+    <title>${escapeHtml(screen.title)}</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module">
+      import { mountScreen } from '/src/shell/mountScreen'
+      import Screen from '/src/${screen.component}'
+      mountScreen(Screen)
+    </script>
+  </body>
+</html>
+`,
+    )
+    pages.push(file)
+  }
+  return pages
+}
+
+export default defineConfig(() => {
+  const pages = writePages()
+  return {
+    root: appRoot,
+    base: '/',
+    publicDir: path.join(appRoot, 'public'),
+    define: {
+      __SHOP_URL__: JSON.stringify(buildSettings.shopUrl),
+      __HOTLINE__: JSON.stringify(buildSettings.hotline),
+      __PICTURE_HOST__: JSON.stringify(buildSettings.pictureHost),
+    },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') })],
+    build: {
+      outDir: path.join(appRoot, 'dist'),
+      emptyOutDir: true,
+      rollupOptions: { input: pages },
+    },
+  }
+})

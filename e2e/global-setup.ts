@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify from 'fastify'
+import { buildApp } from '../service/src/app'
+import { openDatabase } from '../service/src/db/database'
+import { seedDemo } from '../service/src/db/seed'
+import { loadSettings } from '../service/src/settings'
+import type { SmsMessage } from '../service/src/sms'
+
+export const E2E_DEMO_PASSWORD = 'e2e-demo-pass'
+
+/**
+ * Starts the real clinic service on a fresh SQLite file, with an SMS webhook that keeps every
+ * message so tests can read the codes. Workers find both through environment variables.
+ */
+export default async function globalSetup() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'))
+  const databaseUrl = `sqlite:${path.join(folder, 'e2e.sqlite')}`
+
+  const messages: SmsMessage[] = []
+  const sink = Fastify()
+  sink.post('/sms', async (request) => {
+    messages.push(request.body as SmsMessage)
+    return { ok: true }
+  })
+  sink.get('/sms', async (request) => {
+    const { phone } = request.query as { phone?: string }
+    return messages.filter((message) => !phone || message.phone === phone)
+  })
+  const sinkUrl = await sink.listen({ port: 0, host: '127.0.0.1' })
+
+  const settings = loadSettings(
+    {
+      DATABASE_URL: databaseUrl,
+      SMS_WEBHOOK_URL: `${sinkUrl}/sms`,
+      SHOP_SIGN_SECRET: 'e2e-shop-secret',
+      DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+    },
+    () => 'unused',
+  )
+  const database = openDatabase(databaseUrl)
+  const app = await buildApp({ settings, db: database.db })
+  await seedDemo(database.db, E2E_DEMO_PASSWORD)
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+
+  process.env.E2E_BASE_URL = baseUrl
+  process.env.E2E_SMS_URL = `${sinkUrl}/sms`
+  process.env.E2E_DATABASE_URL = databaseUrl
+  process.env.E2E_DEMO_PASSWORD = E2E_DEMO_PASSWORD
+
+  return async () => {
+    await app.close()
+    await database.close()
+    await sink.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+  }
+}

@@ -8,6 +8,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+        define: { __SHOP_URL__: '"https://shop.test"', __HOTLINE__: '"4008001234"', __PICTURE_HOST__: '""' },
         resolve: {
           alias: [
             { find: /^vant\/es\/[\w-]+\/style(\/index)?$/, replacement: '/app/src/testing/emptyStyle.ts' },
@@ -15,7 +16,7 @@ export default defineConfig({
         },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'shop/src/behaviours/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/package/**/*.test.ts', 'shop/src/behaviours/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { screens } from './src/shell/screens'
 import { buildSettings } from './build-settings'
+import { buildControlFile, buildManifest } from './package/manifest'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -59,7 +60,18 @@ export default defineConfig(() => {
       __HOTLINE__: JSON.stringify(buildSettings.hotline),
       __PICTURE_HOST__: JSON.stringify(buildSettings.pictureHost),
     },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') }),
+      {
+        name: 'application-package',
+        generateBundle() {
+          const manifest = JSON.stringify(buildManifest(buildSettings.appHost), null, 2)
+          this.emitFile({ type: 'asset', fileName: 'package/manifest.json', source: manifest })
+          this.emitFile({ type: 'asset', fileName: 'package/control.xml', source: buildControlFile() })
+        },
+      },
+    ],
     build: {
       outDir: path.join(appRoot, 'dist'),
       emptyOutDir: true,

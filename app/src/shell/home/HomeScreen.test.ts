@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import HomeScreen from './HomeScreen.vue'
+import { navigation } from '../navigation'
+import { shopAddress, shopLinkFrom } from './home'
+
+let bodies: string[] = []
+let reply = '[{"code":"0","data":[[{"phone":"13800000001"}],[{"sign":"a+b/c="}]]}]'
+
+beforeEach(() => {
+  bodies = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      bodies.push(String(init.body))
+      return new Response(reply)
+    }),
+  )
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('shop link', () => {
+  it('joins base, phone and sign in order, unencoded', () => {
+    expect(shopAddress('https://shop.test', shopLinkFrom('13800000001', 'a+b/c='))).toBe(
+      'https://shop.test/?m=13800000001&s=a+b/c=',
+    )
+    expect(shopAddress('https://shop.test', '')).toBe('https://shop.test')
+  })
+})
+
+describe('HomeScreen', () => {
+  it('sends getInfoAndSign at start and opens the shop with the signed link', async () => {
+    const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+    const wrapper = mount(HomeScreen)
+    await flushPromises()
+    expect(bodies).toEqual(['[{"name":"getInfoAndSign","package":"invoicing","param":{}}]'])
+    await wrapper.get('[data-testid="grid-商城"]').trigger('click')
+    expect(go).toHaveBeenCalledWith(`${__SHOP_URL__}/?m=13800000001&s=a+b/c=`)
+  })
+
+  it('opens the bare shop address when the service refused the link', async () => {
+    reply = '[{"code":"94","data":"not signed in"}]'
+    const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+    const wrapper = mount(HomeScreen)
+    await flushPromises()
+    await wrapper.get('[data-testid="grid-商城"]').trigger('click')
+    expect(go).toHaveBeenCalledWith(__SHOP_URL__)
+    reply = '[{"code":"0","data":[[{"phone":"13800000001"}],[{"sign":"a+b/c="}]]}]'
+  })
+
+  it('removes the loading box 500 ms after start', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(HomeScreen)
+    expect(wrapper.find('[data-testid="loading-box"]').exists()).toBe(true)
+    vi.advanceTimersByTime(499)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="loading-box"]').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="loading-box"]').exists()).toBe(false)
+  })
+
+  it('switches tabs, ignores the active one, and reloads the grid with a fresh getInfoAndSign on tab 1', async () => {
+    const wrapper = mount(HomeScreen)
+    await flushPromises()
+    const active = () => wrapper.findAll('.tab-bar__item--active').map((tab) => tab.text())
+    expect(active()).toEqual(['Trelmora'])
+
+    await wrapper.get('[data-testid="tab-1"]').trigger('click')
+    await flushPromises()
+    expect(bodies).toHaveLength(1)
+
+    await wrapper.get('[data-testid="tab-4"]').trigger('click')
+    await flushPromises()
+    expect(active()).toEqual(['我的'])
+    expect(wrapper.find('[data-testid="grid-处方"]').exists()).toBe(false)
+
+    await wrapper.get('[data-testid="tab-1"]').trigger('click')
+    await flushPromises()
+    expect(active()).toEqual(['Trelmora'])
+    expect(wrapper.find('[data-testid="grid-处方"]').exists()).toBe(true)
+    expect(bodies.filter((body) => body.includes('getInfoAndSign'))).toHaveLength(2)
+  })
+
+  it('grid "处方" marks tab 2 active', async () => {
+    const wrapper = mount(HomeScreen)
+    await flushPromises()
+    await wrapper.get('[data-testid="grid-处方"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.tab-bar__item--active').map((tab) => tab.text())).toEqual(['患者'])
+  })
+
+  it('grid "统计" does nothing', async () => {
+    const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+    const wrapper = mount(HomeScreen)
+    await flushPromises()
+    const before = wrapper.html()
+    await wrapper.get('[data-testid="grid-统计"]').trigger('click')
+    expect(go).not.toHaveBeenCalled()
+    expect(wrapper.html()).toBe(before)
+  })
+})

@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rewritePagePath } from './app'
+import { startService, type TestService } from './testing/harness'
+import { SettingsError, loadSettings } from './settings'
+
+describe('page paths', () => {
+  it.each([
+    ['/page/style/login/login', '/page/style/login/login.html'],
+    ['/page/style/patientManagement/kaiyao?kaiyao', '/page/style/patientManagement/kaiyao.html?kaiyao'],
+    ['/page/style/login/login.html', '/page/style/login/login.html'],
+    ['/page/style/images/default.png', '/page/style/images/default.png'],
+    ['/corvel.cvl', '/corvel.cvl'],
+  ])('%s is served from %s', (url, file) => {
+    expect(rewritePagePath(url)).toBe(file)
+  })
+})
+
+describe('serving the screens', () => {
+  let service: TestService
+  let dist: string
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-dist-'))
+    fs.mkdirSync(path.join(dist, 'page/style/login'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'page/style/login/login.html'), '<title>登录</title>')
+    service = await startService('sqlite', { env: { APP_DIST: dist } })
+  })
+  afterAll(async () => {
+    await service.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('serves the launch path, its .html form, and redirects the root to it', async () => {
+    for (const url of ['/page/style/login/login', '/page/style/login/login.html']) {
+      const response = await service.app.inject({ url })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe('<title>登录</title>')
+    }
+    const root = await service.app.inject({ url: '/' })
+    expect(root.statusCode).toBe(302)
+    expect(root.headers.location).toBe('/page/style/login/login')
+  })
+
+  it('does not serve files outside the build', async () => {
+    const response = await service.app.inject({ url: '/page/style/../../../etc/passwd' })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('root:')
+  })
+})
+
+describe('settings', () => {
+  it('refuses to run in production without a real SMS sender or shop key', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', SHOP_SIGN_SECRET: 'k' }, () => 'r')).toThrow(
+      SettingsError,
+    )
+    expect(() =>
+      loadSettings({ NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.local/x' }, () => 'r'),
+    ).toThrow(SettingsError)
+    expect(
+      loadSettings(
+        { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.local/x', SHOP_SIGN_SECRET: 'k' },
+        () => 'r',
+      ).production,
+    ).toBe(true)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['SMS_WEBHOOK_URL', 'file:///etc/passwd'],
+  ])('rejects a bad %s', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, () => 'r')).toThrow(SettingsError)
+  })
+
+  it('has the documented defaults', () => {
+    const settings = loadSettings({}, () => 'random-key')
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      sessionHours: 12,
+      shopSignSecret: 'random-key',
+    })
+    expect(settings.databaseUrl).toMatch(/^sqlite:.*data[/\\]clinic\.sqlite$/)
+  })
+})

@@ -1,0 +1,19 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from './database'
+
+describe('openDatabase on SQLite', () => {
+  it('runs in WAL mode with synchronous FULL, so an answered write survives a power loss', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-db-'))
+    const database = openDatabase(`sqlite:${path.join(folder, 'nested', 'x.sqlite')}`)
+    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db)
+    const synchronous = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db)
+    expect(journal.rows[0].journal_mode).toBe('wal')
+    expect(synchronous.rows[0].synchronous).toBe(2)
+    await database.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
+})

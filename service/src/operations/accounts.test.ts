@@ -1,0 +1,334 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, startService, DEMO_PASSWORD, type TestClient, type TestService } from '../testing/harness'
+
+const REGISTER_TEMPLATE = 'SMS_33345131'
+const RESET_TEMPLATE = 'SMS_33410111'
+
+let phoneCounter = 0
+/** A phone no other test of this file uses. */
+function freshPhone(): string {
+  phoneCounter += 1
+  return `1580000${String(phoneCounter).padStart(4, '0')}`
+}
+
+function registerParam(phone: string, verCode: string, password = 'secret1', again = password) {
+  return {
+    phone,
+    passWord: password,
+    passWordAgain: again,
+    verCode,
+    name: '赵医生',
+    gender: 'm',
+    morningShift: '8:00-15:30',
+    eveningShift: '15:30-23:00',
+    icon: '',
+    experience: '五年',
+    expertise: '儿科',
+    title: '医师',
+  }
+}
+
+describe.each(dialects)('account operations on %s', (dialect) => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startService(dialect)
+  })
+  afterAll(() => service.close())
+
+  async function requestRegisterCode(client: TestClient, phone: string): Promise<string> {
+    const reply = await client.call('customer', 'getRegisterCheckCode', {
+      phone,
+      templateCode: REGISTER_TEMPLATE,
+    })
+    expect(reply.code).toBe('0')
+    const message = service.outbox.at(-1)!
+    expect(message).toMatchObject({ phone, templateCode: REGISTER_TEMPLATE })
+    expect(message.code).toMatch(/^\d{6}$/)
+    return message.code
+  }
+
+  describe('login', () => {
+    it('signs a demo member in with a fresh session cookie each time', async () => {
+      const client = service.client()
+      await client.signIn('13800000000')
+      const first = client.cookies.get('sid')
+      expect(first).toMatch(/^[\w-]{43}$/)
+      await client.signIn('13800000000')
+      expect(client.cookies.get('sid')).not.toBe(first)
+      expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('0')
+      // the replaced session no longer works
+      const stale = service.client()
+      stale.cookies.set('sid', first!)
+      expect((await stale.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+    })
+
+    it('sets the cookie HttpOnly and SameSite=Lax', async () => {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/corvel.cvl',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: JSON.stringify([
+          {
+            name: 'login',
+            package: 'loginRegister',
+            param: { phone: '13800000002', password: DEMO_PASSWORD, qcode: '', loginTime: '' },
+          },
+        ]),
+      })
+      const cookie = response.cookies.find((c) => c.name === 'sid')!
+      expect(cookie.httpOnly).toBe(true)
+      expect(cookie.sameSite).toBe('Lax')
+    })
+
+    it.each([
+      ['a wrong password', '13800000001', 'wrong-password'],
+      ['an unknown phone', '13999999999', DEMO_PASSWORD],
+      ['empty fields', '', ''],
+    ])('refuses %s with a code other than "0"', async (_case, phone, password) => {
+      const reply = await service
+        .client()
+        .call('loginRegister', 'login', { phone, password, qcode: '', loginTime: '' })
+      expect(reply.code).toBe('21')
+    })
+
+    it('pauses an account after ten failures in a row, until the window has passed', async () => {
+      const phone = '13800000002'
+      const client = service.client()
+      for (let i = 0; i < 10; i++) {
+        expect(
+          (await client.call('loginRegister', 'login', { phone, password: 'nope', qcode: '', loginTime: '' }))
+            .code,
+        ).toBe('21')
+      }
+      const paused = await client.call('loginRegister', 'login', {
+        phone,
+        password: DEMO_PASSWORD,
+        qcode: '',
+        loginTime: '',
+      })
+      expect(paused.code).toBe('22')
+      // age the failures past the fifteen-minute window: the owner gets in again
+      await service.db
+        .updateTable('login_failures')
+        .set({ failed_at: Date.now() - 16 * 60_000 })
+        .where('phone', '=', phone)
+        .execute()
+      await client.signIn(phone)
+    })
+  })
+
+  describe('registration', () => {
+    it('registers with a code sent to the phone and creates a clinic managed by the new member', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      expect((await client.call('customer', 'register', registerParam(phone, code))).code).toBe('0')
+      const staff = await service.db
+        .selectFrom('staff')
+        .selectAll()
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+      expect(JSON.parse(staff.role)).toEqual(['manager'])
+      expect(staff.password_hash).toMatch(/^scrypt\$/)
+      expect(staff.password_hash).not.toContain('secret1')
+      const clinic = await service.db
+        .selectFrom('clinics')
+        .selectAll()
+        .where('id', '=', staff.clinic_id)
+        .executeTakeFirstOrThrow()
+      expect(clinic.name).toContain('赵医生')
+      await client.signIn(phone, 'secret1')
+      // the code is used up
+      expect(
+        (
+          await service
+            .client()
+            .call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE })
+        ).code,
+      ).toBe('23')
+    })
+
+    it('answers the codes of the registration rules', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      expect((await client.call('customer', 'register', registerParam(phone, '123456'))).code).toBe('31')
+      const code = await requestRegisterCode(client, phone)
+      expect((await client.call('customer', 'register', registerParam(freshPhone(), code))).code).toBe('32')
+      expect(
+        (await client.call('customer', 'register', registerParam(phone, code, 'secret1', 'secret2'))).code,
+      ).toBe('24')
+      const wrong = code === '000000' ? '111111' : '000000'
+      expect((await client.call('customer', 'register', registerParam(phone, wrong))).code).toBe('25')
+      expect((await client.call('customer', 'register', registerParam('13800000000', code))).code).toBe('23')
+      // a code is good only in the browser that asked for it
+      expect((await service.client().call('customer', 'register', registerParam(phone, code))).code).toBe(
+        '31',
+      )
+      expect((await client.call('customer', 'register', registerParam(phone, code))).code).toBe('0')
+    })
+
+    it('voids a code after five wrong entries', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) {
+        expect((await client.call('customer', 'register', registerParam(phone, wrong))).code).toBe('25')
+      }
+      expect((await client.call('customer', 'register', registerParam(phone, code))).code).toBe('31')
+    })
+
+    it('voids a code after five minutes', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      await service.db
+        .updateTable('sms_codes')
+        .set({ expires_at: Date.now() - 1 })
+        .where('phone', '=', phone)
+        .execute()
+      expect((await client.call('customer', 'register', registerParam(phone, code))).code).toBe('31')
+    })
+
+    it('refuses a code for a registered phone, a second code within a minute, and more than five a day', async () => {
+      const client = service.client()
+      expect(
+        (
+          await client.call('customer', 'getRegisterCheckCode', {
+            phone: '13800000000',
+            templateCode: REGISTER_TEMPLATE,
+          })
+        ).code,
+      ).toBe('23')
+      const phone = freshPhone()
+      await requestRegisterCode(client, phone)
+      const sent = service.outbox.length
+      expect(
+        (
+          await service
+            .client()
+            .call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE })
+        ).code,
+      ).toBe('29')
+      for (let i = 0; i < 4; i++) {
+        await service.db
+          .updateTable('sms_codes')
+          .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+          .where('phone', '=', phone)
+          .execute()
+        expect(
+          (await client.call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE }))
+            .code,
+        ).toBe('0')
+      }
+      await service.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+        .where('phone', '=', phone)
+        .execute()
+      expect(
+        (await client.call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE }))
+          .code,
+      ).toBe('29')
+      expect(service.outbox.length).toBe(sent + 4)
+    })
+
+    it('refuses a phone that breaks the phone rule before sending anything', async () => {
+      const sent = service.outbox.length
+      const reply = await service
+        .client()
+        .call('customer', 'getRegisterCheckCode', { phone: '12800000000', templateCode: REGISTER_TEMPLATE })
+      expect(reply.code).not.toBe('0')
+      expect(service.outbox.length).toBe(sent)
+    })
+
+    it('stores only a hash of each code', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      const rows = await service.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+      expect(rows).toHaveLength(1)
+      expect(JSON.stringify(rows)).not.toContain(code)
+    })
+  })
+
+  describe('password reset', () => {
+    it('resets with a code, signs out the old sessions, and the new password works', async () => {
+      const phone = freshPhone()
+      const owner = service.client()
+      await owner.call('customer', 'register', registerParam(phone, await requestRegisterCode(owner, phone)))
+      await owner.signIn(phone, 'secret1')
+
+      const resetter = service.client()
+      expect(
+        (await resetter.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE }))
+          .code,
+      ).toBe('29')
+      await service.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+        .where('phone', '=', phone)
+        .execute()
+      expect(
+        (await resetter.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE }))
+          .code,
+      ).toBe('0')
+      const message = service.outbox.at(-1)!
+      expect(message.templateCode).toBe(RESET_TEMPLATE)
+      const reset = (checkCode: string, passWord = 'newpass1', passWordAgain = passWord) =>
+        resetter.call('loginRegister', 'resetPassword', { phone, checkCode, passWord, passWordAgain })
+      expect((await reset(message.code === '000000' ? '111111' : '000000')).code).toBe('25')
+      expect((await reset(message.code, 'short')).code).toBe('24')
+      expect((await reset(message.code)).code).toBe('0')
+
+      expect((await owner.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+      expect(
+        (
+          await service
+            .client()
+            .call('loginRegister', 'login', { phone, password: 'secret1', qcode: '', loginTime: '' })
+        ).code,
+      ).toBe('21')
+      await service.client().signIn(phone, 'newpass1')
+    })
+
+    it('answers "23" for a phone that is not registered', async () => {
+      const client = service.client()
+      expect(
+        (
+          await client.call('loginRegister', 'getResetCheckCode', {
+            phone: '13911112222',
+            templateCode: RESET_TEMPLATE,
+          })
+        ).code,
+      ).toBe('23')
+      expect(
+        (
+          await client.call('loginRegister', 'resetPassword', {
+            phone: '13911112222',
+            checkCode: '123456',
+            passWord: 'abcdef',
+            passWordAgain: 'abcdef',
+          })
+        ).code,
+      ).toBe('23')
+    })
+  })
+
+  describe('getInfoAndSign', () => {
+    it("answers the member's phone and an HMAC sign the shop can check", async () => {
+      const { createHmac } = await import('node:crypto')
+      const client = service.client()
+      await client.signIn('13800000001')
+      const reply = await client.call('invoicing', 'getInfoAndSign', {})
+      expect(reply.code).toBe('0')
+      expect(reply.data[0][0].phone).toBe('13800000001')
+      expect(reply.data[1][0].sign).toBe(
+        createHmac('sha256', 'test-shop-secret').update('13800000001').digest('base64url'),
+      )
+    })
+  })
+})

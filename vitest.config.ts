@@ -8,6 +8,8 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+        // screens refer to /images/… from the app's public folder, as in the build
+        publicDir: 'app/public',
         define: { __SHOP_URL__: '"https://shop.test"', __HOTLINE__: '"4008001234"', __PICTURE_HOST__: '""' },
         resolve: {
           alias: [

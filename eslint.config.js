@@ -23,7 +23,13 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node, __SHOP_URL__: 'readonly', __HOTLINE__: 'readonly', __PICTURE_HOST__: 'readonly' },
+      globals: {
+        ...globals.browser,
+        ...globals.node,
+        __SHOP_URL__: 'readonly',
+        __HOTLINE__: 'readonly',
+        __PICTURE_HOST__: 'readonly',
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

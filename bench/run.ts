@@ -12,7 +12,9 @@ const benches = fs
 let failed = 0
 for (const file of benches) {
   console.log(`\n== ${file}`)
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(folder, file)], { stdio: 'inherit' })
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(folder, file)], {
+    stdio: 'inherit',
+  })
   if (result.status !== 0) failed++
 }
 process.exit(failed ? 1 : 0)

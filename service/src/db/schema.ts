@@ -57,12 +57,182 @@ export interface LoginFailureTable {
   failed_at: number
 }
 
+/** A patient of a clinic; the phone is unique within the clinic. */
+export interface PatientTable {
+  id: Generated<number>
+  clinic_id: number
+  phone: string
+  name: string
+  /** "男" or "女" */
+  sex: string
+  age: number
+  allergy_desc: string
+  created_at: number
+  updated_at: number
+}
+
+/** The clinic's three-level classification tree (diagnoses); level 1 has no parent. */
+export interface ClassificationTable {
+  id: Generated<number>
+  clinic_id: number
+  parent_id: number | null
+  level: number
+  name: string
+  position: number
+}
+
+export interface DrugClassTable {
+  id: Generated<number>
+  clinic_id: number
+  display_name: string
+  position: number
+}
+
+/** A drug of a clinic's stock; stock in smallest units, price per pack unit in fen. */
+export interface DrugTable {
+  id: Generated<number>
+  clinic_id: number
+  class_id: number | null
+  name: string
+  /** "口服", "注射" or "外用" */
+  use_way: string
+  /** smallest units in one pack unit */
+  specifications: number
+  /** word for the smallest unit, e.g. 片 */
+  drugstype: string
+  /** word for the pack unit, e.g. 盒; may be empty */
+  unit: string
+  price_fen: number
+  inventory: number
+  /** picture path under the picture folder, e.g. drugs/tablet-blue.svg; empty for none */
+  pic_path: string
+  /** bar code */
+  code: string
+  manufacturer: string
+  created_at: number
+}
+
+/** A submitted medical record, which is also the charge the cashier collects. Texts are kept as submitted. */
+export interface MedicalRecordTable {
+  id: Generated<number>
+  clinic_id: number
+  patient_id: number
+  /** the staff member who submitted it */
+  staff_id: number
+  /** "待付费" until paid, then "已完成" */
+  status: string
+  created_at: number
+  name: string | null
+  age: string | null
+  /** "m" or "f" as submitted */
+  sex: string | null
+  phone: string | null
+  allergy_desc: string | null
+  patients_suffer: string
+  clinical_diagnosis: string
+  temperature: string
+  heartbeat: string
+  bloodpressure: string
+  /** the submitted JSON texts of the three line lists, also parsed into medical_record_lines */
+  medicineinfo: string
+  infusion: string
+  otheryaopin: string
+  otherdeal: string
+  otherdeal_desc: string
+  otherdeal_price: string
+  otherdeal_fen: number
+  treatment: string
+  one_day_times: string
+  custom_price: string
+  total_price: string
+  /** the visit total in fen */
+  total_fen: number
+  advicetest: string
+  sound_record: string
+  is_complete_medical: string
+}
+
+export interface MedicalRecordDiagnosisTable {
+  id: Generated<number>
+  record_id: number
+  position: number
+  sick_name: string | null
+  sickinfo_cid: string | null
+  sick_desc: string | null
+}
+
+export interface MedicalRecordLineTable {
+  id: Generated<number>
+  record_id: number
+  /** "口服", "注射" or "外用" */
+  kind: string
+  position: number
+  drug_id: number
+  name: string
+  sku: string
+  unit: string
+  everyday: string
+  everytimes: string
+  everyunit: string
+  count: string
+  total_price: string
+  total_fen: number
+  eattime: string | null
+  drug_way: string | null
+  drug_way_other: string | null
+  injection_way: string | null
+  is_skin_test: string | null
+  injection_way_other: string | null
+}
+
+export interface RecordFingerprintTable {
+  clinic_id: number
+  /** SHA-256 of the canonical submission */
+  fingerprint: string
+  record_id: number
+  created_at: number
+}
+
+/** A department of a clinic, as the template filter lists it. */
+export interface DepartmentTable {
+  id: Generated<number>
+  clinic_id: number
+  display_name: string
+  position: number
+}
+
+/** A prescription template of a clinic. */
+export interface PrescriptionTemplateTable {
+  id: Generated<number>
+  clinic_id: number
+  department_id: number | null
+  name: string
+  /** "1" Chinese medicine, "0" Western medicine */
+  kind: string
+  /** "1" shared, "0" private */
+  scope: string
+  description: string
+  /** the template's number as shown, e.g. MB-0001 */
+  number: string
+  created_at: number
+}
+
 export interface Database {
   clinics: ClinicTable
   staff: StaffTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
   login_failures: LoginFailureTable
+  patients: PatientTable
+  classifications: ClassificationTable
+  drug_classes: DrugClassTable
+  drugs: DrugTable
+  medical_records: MedicalRecordTable
+  medical_record_diagnoses: MedicalRecordDiagnosisTable
+  medical_record_lines: MedicalRecordLineTable
+  record_fingerprints: RecordFingerprintTable
+  departments: DepartmentTable
+  prescription_templates: PrescriptionTemplateTable
 }
 
 export type Clinic = Selectable<ClinicTable>
@@ -70,3 +240,7 @@ export type Staff = Selectable<StaffTable>
 export type NewStaff = Insertable<StaffTable>
 export type StaffUpdate = Updateable<StaffTable>
 export type SmsCode = Selectable<SmsCodeTable>
+export type Patient = Selectable<PatientTable>
+export type Drug = Selectable<DrugTable>
+export type MedicalRecord = Selectable<MedicalRecordTable>
+export type MedicalRecordLine = Selectable<MedicalRecordLineTable>

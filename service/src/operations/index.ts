@@ -5,6 +5,15 @@ import { resetPassword } from './loginRegister/resetPassword'
 import { getRegisterCheckCode } from './customer/getRegisterCheckCode'
 import { register } from './customer/register'
 import { getInfoAndSign } from './invoicing/getInfoAndSign'
+import { queryUser } from './user/queryUser'
+import { userRegister } from './user/userRegister'
+import { getAllThreeClassification } from './customer/getAllThreeClassification'
+import { getDrugClassify } from './invoicing/getDrugClassify'
+import { getDrugs } from './customer/getDrugs'
+import { newMedicalRecord } from './customer/newMedicalRecord'
+import { getMedicalRecordsByUser } from './customer/getMedicalRecordsByUser'
+import { getAllTwoClassification } from './customer/getAllTwoClassification'
+import { selectLimiByclinic } from './model/selectLimiByclinic'
 
 /** Every operation the endpoint answers, keyed by package and name. */
 export const operations: readonly Operation[] = [
@@ -14,4 +23,13 @@ export const operations: readonly Operation[] = [
   getRegisterCheckCode,
   register,
   getInfoAndSign,
+  queryUser,
+  userRegister,
+  getAllThreeClassification,
+  getDrugClassify,
+  getDrugs,
+  newMedicalRecord,
+  getMedicalRecordsByUser,
+  getAllTwoClassification,
+  selectLimiByclinic,
 ]

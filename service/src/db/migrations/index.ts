@@ -1,13 +1,27 @@
-import { type Kysely, type Migration, Migrator } from 'kysely'
+import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { isPostgres } from './helpers'
 import * as accounts from './20261223_0001_accounts'
+import * as visits from './20261223_0002_visits'
+import * as templates from './20261223_0003_templates'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
+  '20261223_0002_visits': visits,
+  '20261223_0003_templates': templates,
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // On PostgreSQL the bookkeeping tables belong in the connection's own schema: without a schema named,
+  // the migrator takes a same-named table in any other schema of the database for its own.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema,
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {

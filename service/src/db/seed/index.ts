@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { seedAccounts, type DemoClinic } from './accounts'
+import { seedVisits } from './visits'
+import { seedTemplates } from './templates'
 
 /** Each later part of the demo data takes the demo clinic and fills its own tables. */
 type Seeder = (db: Kysely<Database>, clinic: DemoClinic, now: number) => Promise<void>
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedVisits, seedTemplates]
 
 export interface SeedResult {
   /** The generated demo password, when none was given; shown once and never stored in the clear. */

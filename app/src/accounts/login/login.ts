@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { callService } from '../../shell/callService'
+import { openScreen } from '../../shell/navigation'
+import { later, toast } from '../../shell/ui'
+
+export const loginNotices = {
+  success: '登陆成功',
+  failed: '账号或密码不正确，请重新填写！',
+} as const
+
+/** Delay between the success notice and the home screen. */
+export const HOME_DELAY_MS = 500
+
+/** `login` param, members in wire order; the texts go as typed, unchecked. */
+export function loginParam(phone: string, password: string) {
+  return { phone, password, qcode: '', loginTime: '' }
+}
+
+export function createLoginModel() {
+  const form = reactive({ phone: '', password: '' })
+
+  /** "登录": no check of either field; every tap sends a call of its own. */
+  function login() {
+    callService('loginRegister', 'login', loginParam(form.phone, form.password), (reply) => {
+      if (reply.code === '0') {
+        toast(loginNotices.success)
+        later(HOME_DELAY_MS, () => openScreen('homePage/index'))
+      } else {
+        toast(loginNotices.failed)
+      }
+    })
+  }
+
+  return { form, login }
+}

@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { ReplyHandler } from '../../shell/callService'
+import { recentPhones } from '../recentPhones'
+
+export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+export type Open = (path: string, query?: string) => void
+
+export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
+export const EDITOR_SCREEN = 'patientManagement/kaiyao'
+export const PATIENT_LIST_SCREEN = 'patientManagement/p-list'
+
+/** One row of "最近联系人". */
+export interface RecentRow {
+  name: string
+  sex: string
+  /** The age with "岁": "25岁". */
+  age: string
+  phone: string
+}
+
+/** A `queryUser` count that means "nobody": the number 0 or the text "0". A reply without a count finds nobody either. */
+export function findsNobody(count: unknown): boolean {
+  return count === undefined || count === null || String(count) === '0'
+}
+
+export interface HubDeps {
+  call: Call
+  open: Open
+  /** The draft's `patientId`. */
+  draftPatientId: () => string | undefined
+  cookieText: () => string
+}
+
+/** The prescription hub: the phone search, the shortcuts and the recent patients of the `telArr` cookie. */
+export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
+  const state = reactive({ search: '', recent: [] as RecentRow[] })
+
+  /** One look-up per distinct recent phone, all at once; rows appear in the order the replies come. */
+  function getRecent(): void {
+    const phones = recentPhones(cookieText())
+    if (!phones) return
+    for (const phone of phones) {
+      call('user', 'queryUser', { phone }, (reply) => {
+        if (findsNobody(reply.data.count)) return
+        const patient = reply.data.data[0]
+        state.recent.push({
+          name: String(patient.name ?? ''),
+          sex: String(patient.sex ?? ''),
+          age: `${patient.age ?? ''}岁`,
+          phone: String(patient.phone ?? ''),
+        })
+      })
+    }
+  }
+
+  /** Every key release: an 11-character text is looked up as a phone; a known patient opens the intake. */
+  function searchKeyup(): void {
+    const text = state.search
+    if (text.length !== 11) return
+    call('user', 'queryUser', { phone: text }, (reply) => {
+      if (!findsNobody(reply.data.count)) open(INTAKE_SCREEN, text)
+    })
+  }
+
+  function resumePrescription(): void {
+    const patientId = draftPatientId()
+    if (patientId) open(EDITOR_SCREEN)
+  }
+
+  return {
+    state,
+    getRecent,
+    searchKeyup,
+    resumePrescription,
+    newPrescription: () => open(INTAKE_SCREEN),
+    morePatients: () => open(PATIENT_LIST_SCREEN),
+    openRecent: (row: RecentRow) => open(INTAKE_SCREEN, row.phone),
+  }
+}

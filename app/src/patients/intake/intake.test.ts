@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ServiceReply } from '../../shell/callService'
+import {
+  REGISTER_FAILED_NOTICE,
+  buildTree,
+  createIntake,
+  draftPairs,
+  firstFailedCheck,
+  formOfQuery,
+  type ClassificationRow,
+} from './intake'
+
+describe('formOfQuery', () => {
+  it.each([
+    ['', 'new'],
+    ['abc', 'new'],
+    ['user=no', 'notFound'],
+    ['123456789', 'notFound'],
+    ['1380000000', 'lookup'],
+    ['13800000001', 'lookup'],
+  ])('%j opens the %s form', (query, form) => {
+    expect(formOfQuery(query)).toBe(form)
+  })
+})
+
+describe('buildTree', () => {
+  const row = (twoCid: number, twoName: string, threeCid: number, threeName: string): ClassificationRow => ({
+    twoCid,
+    twoName,
+    threeCid,
+    threeName,
+  })
+
+  it('gives one entry per level-2 name with the children of its first class, in reply order', () => {
+    const rows = [
+      row(1, '呼吸系统', 11, '感冒'),
+      row(2, '消化系统', 21, '胃炎'),
+      row(1, '呼吸系统', 12, '支气管炎'),
+      row(3, '呼吸系统', 31, '肺炎'),
+    ]
+    expect(buildTree(rows)).toEqual([
+      {
+        text: '呼吸系统',
+        value: 1,
+        children: [
+          { text: '感冒', value: 11 },
+          { text: '支气管炎', value: 12 },
+        ],
+      },
+      { text: '消化系统', value: 2, children: [{ text: '胃炎', value: 21 }] },
+    ])
+  })
+
+  it('leaves out a level-2 class without level-3 classes', () => {
+    const rows = [
+      { twoCid: 4, twoName: '空', threeCid: null, threeName: null },
+    ] as unknown as ClassificationRow[]
+    expect(buildTree(rows)).toEqual([])
+  })
+})
+
+describe('the checks of 开药', () => {
+  const good = { phone: '13800000001', name: '张三', sex: '男', age: '30', allergyDesc: '' }
+  it.each([
+    [{}, undefined],
+    [{ phone: '17800000001' }, '请正确的填写您的手机号码'],
+    [{ phone: '19800000001' }, '请正确的填写您的手机号码'],
+    [{ phone: '1380000000' }, '请正确的填写您的手机号码'],
+    [{ phone: '12800000001', name: '张', age: '' }, '请正确的填写您的手机号码'],
+    [{ name: '张' }, '请正确的填写您的姓名'],
+    [{ name: '张', age: '' }, '请正确的填写您的姓名'],
+    [{ age: '' }, '请正确填写您的年龄'],
+  ])('%j → %s', (change, notice) => {
+    expect(firstFailedCheck({ ...good, ...change })).toBe(notice)
+  })
+})
+
+describe('draftPairs', () => {
+  const fields = { phone: '13800000001', name: '李四', sex: '女', age: '7', allergyDesc: '青霉素' }
+
+  it('writes the eight patient keys as texts, sex as a letter and diagnoses joined with ","', () => {
+    const diagnoses = [
+      { twoName: '呼吸系统', threeCid: '11', threeName: '感冒' },
+      { twoName: '呼吸系统', threeCid: '11', threeName: '感冒' },
+      { twoName: '消化系统', threeCid: '21', threeName: '胃炎' },
+    ]
+    expect(draftPairs(fields, diagnoses, '42')).toEqual([
+      ['phone', '13800000001'],
+      ['age', '7'],
+      ['name', '李四'],
+      ['sex', 'f'],
+      ['allergyDesc', '青霉素'],
+      ['idArr', '11,11,21'],
+      ['nameArr', '感冒,感冒,胃炎'],
+      ['patientId', '42'],
+    ])
+  })
+
+  it('stores "m" for 男 and empty texts without diagnoses', () => {
+    const pairs = new Map(draftPairs({ ...fields, sex: '男', allergyDesc: '' }, [], '5'))
+    expect([pairs.get('sex'), pairs.get('allergyDesc'), pairs.get('idArr'), pairs.get('nameArr')]).toEqual([
+      'm',
+      '',
+      '',
+      '',
+    ])
+  })
+})
+
+describe('registration', () => {
+  function setUp(replies: Record<string, ServiceReply['data']>) {
+    const sent: Array<[string, unknown]> = []
+    const deps = {
+      call: (_pkg: string, name: string, param: unknown, onReply: (reply: ServiceReply) => void) => {
+        sent.push([name, param])
+        if (replies[name] !== undefined) onReply({ code: '0', data: replies[name] })
+      },
+      toast: vi.fn(),
+      open: vi.fn(),
+      writeDraft: vi.fn(),
+      rememberPhone: vi.fn(),
+    }
+    const intake = createIntake(deps)
+    Object.assign(intake.state, { phone: '13800000001', name: '王五', age: '40', allergyDesc: '' })
+    return { intake, deps, sent }
+  }
+
+  it('sends the shown sex text and writes the returned userId', () => {
+    const { intake, deps, sent } = setUp({ userRegister: { code: '0', count: 1, data: [{ userId: 9 }] } })
+    intake.kaiyao()
+    expect(sent).toEqual([
+      ['userRegister', { phone: '13800000001', name: '王五', sex: '男', age: '40', allergyDesc: '' }],
+    ])
+    expect(deps.writeDraft.mock.calls[0][0]).toContainEqual(['patientId', '9'])
+    expect(deps.rememberPhone).toHaveBeenCalledWith('13800000001')
+    expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')
+  })
+
+  it('falls back to the patient a look-up found when the registration is refused', () => {
+    const { intake, deps } = setUp({
+      queryUser: {
+        code: '0',
+        count: '1',
+        data: [{ userId: 3, name: '王五', sex: '女', age: 40, phone: '13800000001', allergyDesc: null }],
+      },
+      userRegister: { code: 100, count: 0, data: [] },
+    })
+    intake.phoneKeyup()
+    expect(intake.state).toMatchObject({ locked: true, foundId: '3', sex: '女', age: '40', allergyDesc: '' })
+    intake.kaiyao()
+    expect(deps.writeDraft.mock.calls[0][0]).toContainEqual(['patientId', '3'])
+    expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')
+  })
+
+  it('stays with a notice when the registration is refused and no look-up found the patient', () => {
+    const { intake, deps } = setUp({
+      queryUser: { code: 100, count: 0, data: [] },
+      userRegister: { code: 100, count: 0, data: [] },
+    })
+    intake.phoneKeyup()
+    expect(intake.state.locked).toBe(false)
+    intake.kaiyao()
+    expect(deps.toast).toHaveBeenCalledWith(REGISTER_FAILED_NOTICE)
+    expect(deps.writeDraft).not.toHaveBeenCalled()
+    expect(deps.rememberPhone).not.toHaveBeenCalled()
+    expect(deps.open).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing when a check fails', () => {
+    const { intake, deps, sent } = setUp({})
+    intake.state.name = '王'
+    intake.kaiyao()
+    expect(deps.toast).toHaveBeenCalledWith('请正确的填写您的姓名')
+    expect(sent).toEqual([])
+  })
+
+  it('prepares the diagnosis picker at the first tick after the tree is built', () => {
+    const { intake, sent } = setUp({})
+    expect(intake.pollTree()).toBe(false)
+    intake.start('')
+    expect(sent).toEqual([['getAllThreeClassification', '']])
+    expect(intake.pollTree()).toBe(false)
+    intake.state.tree = []
+    expect(intake.pollTree()).toBe(true)
+    expect(intake.state.pickerReady).toBe(true)
+  })
+})

@@ -1,0 +1,225 @@
+import { reactive } from 'vue'
+import type { PickerOption } from 'vant'
+import type { ReplyHandler } from '../../shell/callService'
+import { isMobileNumber } from '../../shell/phoneRule'
+
+export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+
+export const EDITOR_SCREEN = 'patientManagement/kaiyao'
+export const HOME_SCREEN = 'homePage/index'
+export const NOT_FOUND_NOTICE = '查不到此新用户，请自行填入信息再继续！'
+/** Shown when the service did not register the patient and this screen found none either. */
+export const REGISTER_FAILED_NOTICE = '患者登记未成功，请检查信息后重试'
+
+export type IntakeForm = 'new' | 'notFound' | 'lookup'
+
+/** How the address query opens the screen: up to 3 characters new, 4 to 9 not found, 10 or more a phone to look up. */
+export function formOfQuery(query: string): IntakeForm {
+  if (query.length <= 3) return 'new'
+  if (query.length <= 9) return 'notFound'
+  return 'lookup'
+}
+
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '')
+}
+
+/** A row of `getAllThreeClassification`. */
+export interface ClassificationRow {
+  twoCid: number | string
+  twoName: string
+  threeCid: number | string
+  threeName: string
+}
+
+/**
+ * The two-level diagnosis tree: one entry per distinct level-2 name (where it first occurs, valued by that row's
+ * `twoCid`), with every row of that `twoCid` as its children. Rows without a level-3 class add no child, and an
+ * entry without children is left out, since it offers nothing to pick.
+ */
+export function buildTree(rows: readonly ClassificationRow[]): PickerOption[] {
+  const entries: PickerOption[] = []
+  const names = new Set<string>()
+  for (const row of rows) {
+    if (names.has(row.twoName)) continue
+    names.add(row.twoName)
+    const children = rows
+      .filter(
+        (child) => child.twoCid === row.twoCid && child.threeCid !== null && child.threeCid !== undefined,
+      )
+      .map((child) => ({ text: child.threeName, value: child.threeCid }))
+    if (children.length > 0) entries.push({ text: row.twoName, value: row.twoCid, children })
+  }
+  return entries
+}
+
+/** A chosen diagnosis; shown as "twoName - threeName". */
+export interface Diagnosis {
+  twoName: string
+  threeCid: string
+  threeName: string
+}
+
+export interface PatientFields {
+  phone: string
+  name: string
+  sex: string
+  age: string
+  allergyDesc: string
+}
+
+/** The checks of "开药", in their order; the first that fails gives its notice. */
+export const intakeChecks: ReadonlyArray<[(fields: PatientFields) => boolean, string]> = [
+  [(fields) => isMobileNumber(fields.phone), '请正确的填写您的手机号码'],
+  [(fields) => [...fields.name].length >= 2, '请正确的填写您的姓名'],
+  [(fields) => fields.age !== '', '请正确填写您的年龄'],
+]
+
+export function firstFailedCheck(fields: PatientFields): string | undefined {
+  return intakeChecks.find(([passes]) => !passes(fields))?.[1]
+}
+
+/** The eight patient keys of the visit draft, in the order they are written. */
+export function draftPairs(
+  fields: PatientFields,
+  diagnoses: readonly Diagnosis[],
+  patientId: string,
+): Array<[string, string]> {
+  return [
+    ['phone', fields.phone],
+    ['age', fields.age],
+    ['name', fields.name],
+    ['sex', fields.sex === '男' ? 'm' : 'f'],
+    ['allergyDesc', fields.allergyDesc],
+    ['idArr', diagnoses.map((diagnosis) => diagnosis.threeCid).join(',')],
+    ['nameArr', diagnoses.map((diagnosis) => diagnosis.threeName).join(',')],
+    ['patientId', patientId],
+  ]
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A `user` reply's nested code and count: "found" is code "0" with at least one row. */
+function foundPatient(data: { code: unknown; count: unknown; data: unknown[] }) {
+  return String(data.code) === '0' && Number(data.count) > 0
+    ? (data.data[0] as Record<string, unknown>)
+    : undefined
+}
+
+export interface IntakeDeps {
+  call: Call
+  toast: (message: string) => void
+  open: (path: string, query?: string) => void
+  writeDraft: (pairs: Array<[string, string]>) => void
+  rememberPhone: (phone: string) => void
+}
+
+/** The patient intake: look-up and lock, diagnoses, checks, registration, draft keys and the recent-phones cookie. */
+export function createIntake({ call, toast, open, writeDraft, rememberPhone }: IntakeDeps) {
+  const state = reactive({
+    form: 'new' as IntakeForm,
+    phone: '',
+    name: '',
+    sex: '男',
+    age: '',
+    allergyDesc: '',
+    /** Phone, name, age and sex can no longer change: a look-up found the patient. */
+    locked: false,
+    /** The `userId` of the patient the latest successful look-up found. */
+    foundId: undefined as string | undefined,
+    tree: undefined as PickerOption[] | undefined,
+    /** The diagnosis picker is prepared (the first 500 ms tick after the tree was built). */
+    pickerReady: false,
+    diagnoses: [] as Diagnosis[],
+  })
+
+  function lookUp(phone: string): void {
+    call('user', 'queryUser', { phone }, (reply) => {
+      const patient = foundPatient(reply.data)
+      if (!patient) return
+      state.phone = text(patient.phone)
+      state.name = text(patient.name)
+      state.age = text(patient.age)
+      state.sex = text(patient.sex)
+      state.allergyDesc = text(patient.allergyDesc)
+      state.locked = true
+      state.foundId = text(patient.userId)
+    })
+  }
+
+  /** The page has loaded: the form of the address, its look-up, and the classification tree. */
+  function start(query: string): void {
+    state.form = formOfQuery(query)
+    if (state.form === 'lookup') lookUp(query)
+    call('customer', 'getAllThreeClassification', '', (reply) => {
+      if (Array.isArray(reply.data)) state.tree = buildTree(reply.data as ClassificationRow[])
+    })
+  }
+
+  /** One tick of the 500 ms wait for the tree; answers true once the picker is prepared (the timer stops). */
+  function pollTree(): boolean {
+    if (state.tree) state.pickerReady = true
+    return state.pickerReady
+  }
+
+  /** After each key release in the phone field (non-digits already removed). */
+  function phoneKeyup(): void {
+    state.phone = digitsOnly(state.phone)
+    if (!state.locked && state.phone.length === 11) lookUp(state.phone)
+  }
+
+  function addDiagnosis(options: PickerOption[]): void {
+    const [two, three] = options
+    if (!two || !three) return
+    state.diagnoses.push({
+      twoName: text(two.text),
+      threeCid: text(three.value),
+      threeName: text(three.text),
+    })
+  }
+
+  function removeDiagnosis(index: number): void {
+    state.diagnoses.splice(index, 1)
+  }
+
+  /** "开药": the checks in order, then the registration; its reply writes the draft and opens the editor. */
+  function kaiyao(): void {
+    const fields: PatientFields = {
+      phone: state.phone,
+      name: state.name,
+      sex: state.sex,
+      age: state.age,
+      allergyDesc: state.allergyDesc,
+    }
+    const failed = firstFailedCheck(fields)
+    if (failed) {
+      toast(failed)
+      return
+    }
+    const diagnoses = [...state.diagnoses]
+    call('user', 'userRegister', { ...fields }, (reply) => {
+      const patientId =
+        String(reply.data.code) === '0' ? text(reply.data.data[0].userId) : (state.foundId ?? '')
+      if (patientId === '') {
+        toast(REGISTER_FAILED_NOTICE)
+        return
+      }
+      writeDraft(draftPairs(fields, diagnoses, patientId))
+      rememberPhone(fields.phone)
+      open(EDITOR_SCREEN)
+    })
+  }
+
+  return {
+    state,
+    start,
+    pollTree,
+    phoneKeyup,
+    addDiagnosis,
+    removeDiagnosis,
+    kaiyao,
+    back: () => open(HOME_SCREEN),
+  }
+}

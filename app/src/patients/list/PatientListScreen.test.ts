@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { navigation } from '../../shell/navigation'
+import TemplateListScreen from '../templates/TemplateListScreen.vue'
+import PatientListScreen from './PatientListScreen.vue'
+
+interface SentCall {
+  name: string
+  package: string
+  param: Record<string, unknown>
+}
+let sent: SentCall[] = []
+
+/** Ten patients per page, named after the page; the phone 13900000001 is unknown. */
+function stubService() {
+  sent = []
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    const [call] = JSON.parse(String(init.body)) as [SentCall]
+    sent.push(call)
+    const page = Number(call.param.start ?? 1)
+    const rows =
+      call.param.phone === '13900000001'
+        ? []
+        : Array.from({ length: call.param.phone ? 1 : 10 }, (_, i) => ({
+            userId: page * 100 + i,
+            name: `第${page}页${i}`,
+            sex: '男',
+            age: 20 + i,
+            phone: String(call.param.phone ?? `1380000${page}${String(i).padStart(3, '0')}`),
+            allergyDesc: i === 0 ? '青霉素过敏' : '',
+          }))
+    const data = rows.length
+      ? { code: '0', count: rows.length, data: rows }
+      : { code: 100, count: 0, data: [] }
+    return new Response(JSON.stringify([{ code: '0', data }]))
+  })
+}
+
+async function type(wrapper: ReturnType<typeof mount>, text: string) {
+  await wrapper.get('[data-testid="patient-search"] input').setValue(text)
+  await flushPromises()
+}
+
+async function pullUp(wrapper: ReturnType<typeof mount>) {
+  const scroller = wrapper.get('[data-testid="paged-list"]')
+  await scroller.trigger('touchstart', { touches: [{ clientY: 300 }] })
+  await scroller.trigger('touchmove', { touches: [{ clientY: 200 }] })
+  await scroller.trigger('touchend')
+  await flushPromises()
+}
+
+describe('PatientListScreen', () => {
+  let go: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    stubService()
+    go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('opens empty, sends nothing, and refuses page 2 on the empty list', async () => {
+    const wrapper = mount(PatientListScreen)
+    await flushPromises()
+    expect(wrapper.text()).toContain('患者信息')
+    expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(0)
+    await pullUp(wrapper)
+    expect(sent).toEqual([])
+  })
+
+  it('loads page 1 for a name, page 2 on a pull, and opens the intake from a row', async () => {
+    const wrapper = mount(PatientListScreen)
+    await type(wrapper, '张')
+    expect(sent.at(-1)!.param).toEqual({ start: 1, name: '张', sex: '', age: '' })
+    const rows = wrapper.findAll('[data-testid="patient-row"]')
+    expect(rows).toHaveLength(10)
+    expect(rows[0].text()).toContain('第1页0')
+    expect(rows[0].text()).toContain('20岁')
+    expect(rows[0].text()).toContain('青霉素过敏')
+    await pullUp(wrapper)
+    expect(sent.at(-1)!.param.start).toBe(2)
+    expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(20)
+    await wrapper.findAll('[data-testid="patient-row"]')[11].trigger('click')
+    expect(go).toHaveBeenCalledWith('/page/style/patientManagement/patientInformationView.html?13800002001')
+  })
+
+  it('shows a known phone as the only row and sends an unknown one to the intake', async () => {
+    const wrapper = mount(PatientListScreen)
+    await type(wrapper, '张')
+    await type(wrapper, '13812345678')
+    expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(1)
+    await type(wrapper, '13900000001')
+    expect(go).toHaveBeenCalledWith('/page/style/patientManagement/patientInformationView.html?user=no')
+  })
+
+  it('is the template list under its own title, with the header inside the scrolling list', async () => {
+    const wrapper = mount(TemplateListScreen)
+    const scroller = wrapper.get('[data-testid="paged-list"]')
+    expect(scroller.text()).toContain('处方模板')
+    await type(wrapper, '李')
+    expect(sent).toEqual([
+      { name: 'queryUser', package: 'user', param: { start: 1, name: '李', sex: '', age: '' } },
+    ])
+  })
+})

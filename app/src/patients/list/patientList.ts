@@ -1,0 +1,153 @@
+import { reactive } from 'vue'
+import type { ReplyHandler } from '../../shell/callService'
+import { RepeatGuard } from '../../shell/pagedList'
+import { isMobileNumber } from '../../shell/phoneRule'
+
+export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+export type Open = (path: string, query?: string) => void
+
+export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
+/** The intake screen's query for a phone that the service does not know. */
+export const NOT_FOUND_QUERY = 'user=no'
+
+export const SEX_LABEL = '性别'
+export const AGE_LABEL = '年龄'
+export const SEX_CHOICES = ['男', '女'] as const
+export const AGE_BANDS = ['0-10', '11-20', '21-30', '31-40', '40+'] as const
+
+/** Page 2 is asked for only once the list shows at least this many rows. */
+export const SECOND_PAGE_MIN_ROWS = 9
+
+const chineseName = /^[\u4e00-\u9fa5]{1,6}$/
+
+/** What a search text asks for: 1 to 6 common CJK ideographs search by name, a mobile number by phone. */
+export function searchKind(text: string): 'name' | 'phone' | null {
+  if (chineseName.test(text)) return 'name'
+  if (isMobileNumber(text)) return 'phone'
+  return null
+}
+
+/** The value a filter button sends: its text, or empty while it still shows its label. */
+export function filterValue(shown: string, label: string): string {
+  return shown === label ? '' : shown
+}
+
+/** The param of one page of the list, members in the order the service reads them. */
+export function pageParam(start: number, name: string, sex: string, age: string) {
+  return { start, name, sex, age }
+}
+
+/** A `queryUser` reply finds rows when its own code is "0" and its count is above 0 (numbers and texts alike). */
+export function rowsFound(data: { code?: unknown; count?: unknown } | null | undefined): boolean {
+  return String(data?.code) === '0' && Number(data?.count) > 0
+}
+
+export interface PatientRow {
+  name: string
+  sex: string
+  /** The age with "岁": "35岁". */
+  age: string
+  phone: string
+  allergyDesc: string
+}
+
+export interface PatientRecord {
+  name: unknown
+  sex: unknown
+  age: unknown
+  phone: unknown
+  allergyDesc: unknown
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+export function patientRow(patient: PatientRecord): PatientRow {
+  return {
+    name: text(patient.name),
+    sex: text(patient.sex),
+    age: `${text(patient.age)}岁`,
+    phone: text(patient.phone),
+    allergyDesc: text(patient.allergyDesc),
+  }
+}
+
+/**
+ * The patient list: filters, the search field's two rules, page 1 loads and pull-up paging.
+ * The page counter starts at 2; a pull asks for it and then adds 1, or goes back to 2 once the guard
+ * has refused page 2 for a list of fewer than 9 rows (the end flag).
+ */
+export function createPatientList({ call, open }: { call: Call; open: Open }) {
+  const state = reactive({
+    search: '',
+    sexText: SEX_LABEL as string,
+    ageText: AGE_LABEL as string,
+    rows: [] as PatientRow[],
+    /** The page the next pull asks for. */
+    page: 2,
+    /** False after the guard refused page 2; true again after any reply that added rows. */
+    more: true,
+  })
+  const guard = new RepeatGuard()
+
+  function getData(page: number, fromPull: boolean): void {
+    const param = pageParam(
+      page,
+      state.search,
+      filterValue(state.sexText, SEX_LABEL),
+      filterValue(state.ageText, AGE_LABEL),
+    )
+    if (page === 1) {
+      state.rows = []
+      state.page = 2
+    } else if (page === 2 && state.rows.length < SECOND_PAGE_MIN_ROWS) {
+      state.more = false
+      return
+    }
+    call('user', 'queryUser', param, (reply) => {
+      const found = rowsFound(reply.data)
+      const firstName = found ? text(reply.data.data[0].name) : ''
+      if (!guard.accept(firstName, fromPull) || !found) return
+      state.rows.push(...(reply.data.data as PatientRecord[]).map(patientRow))
+      state.more = true
+    })
+  }
+
+  function pull(): void {
+    getData(state.page, true)
+    guard.pullStarted()
+    state.page = state.more ? state.page + 1 : 2
+  }
+
+  function searchPhone(phone: string): void {
+    call('user', 'queryUser', { phone }, (reply) => {
+      if (rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
+      else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
+    })
+  }
+
+  /** Every change of the search text: a name loads page 1, a mobile number makes the phone search. */
+  function searchInput(value: string): void {
+    state.search = value
+    const kind = searchKind(value)
+    if (kind === 'name') getData(1, false)
+    else if (kind === 'phone') searchPhone(value)
+  }
+
+  return {
+    state,
+    getData,
+    pull,
+    searchInput,
+    chooseSex(choice: string) {
+      state.sexText = choice
+      getData(1, false)
+    },
+    chooseAge(choice: string) {
+      state.ageText = choice
+      getData(1, false)
+    },
+    openRow: (row: PatientRow) => open(INTAKE_SCREEN, row.phone),
+  }
+}
+
+export type PatientList = ReturnType<typeof createPatientList>

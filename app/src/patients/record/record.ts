@@ -1,0 +1,174 @@
+import { reactive } from 'vue'
+import type { ReplyHandler } from '../../shell/callService'
+
+export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+
+/** The service's answer for a patient who is not the clinic's. */
+export const NOT_FOUND_CODE = '44'
+
+/** The most records the view asks for: the newest ones of the patient. */
+export const RECORD_LIMIT = 100
+
+/**
+ * The patient named by the address query: the bare id, as in `user-info.html?12`.
+ * Anything else names nobody, and the view shows its sample layout.
+ */
+export function patientIdOfQuery(query: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(query) ? Number(query) : null
+}
+
+export interface RecordHeader {
+  name: string
+  /** "男 | 35岁" */
+  sexAge: string
+  /** "13800000000 | 青霉素过敏" */
+  phoneAllergy: string
+}
+
+export interface DrugLine {
+  /** The drug with its count: "阿莫西林胶囊(2盒)". */
+  title: string
+  /** "3次/日" */
+  perDay: string
+  /** "2片/次" */
+  perTime: string
+  /** Route and timing, e.g. ["口服", "饭后"]; empty ones are left out. */
+  marks: string[]
+}
+
+export interface RecordCard {
+  /** When the record was made, "2026-12-23 09:30"; empty on the sample cards. */
+  time: string
+  complaint: string
+  vitals: string
+  oral: DrugLine[]
+  injections: DrugLine[]
+  advice: string
+  /** The card's fold state: shut at start. */
+  open: boolean
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+export function recordHeader(patient: Record<string, unknown>): RecordHeader {
+  const allergy = text(patient.allergyDesc)
+  return {
+    name: text(patient.name),
+    sexAge: `${text(patient.sex)} | ${text(patient.age)}岁`,
+    phoneAllergy: `${text(patient.phone)} | ${allergy === '' ? '无过敏史' : allergy}`,
+  }
+}
+
+/** "37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)"; a sign that was not taken is left out. */
+export function vitalsText(temperature: unknown, pulse: unknown, pressure: unknown): string {
+  return [
+    [temperature, '℃(体温)'],
+    [pulse, '次/分(脉搏)'],
+    [pressure, 'mmHg(血压)'],
+  ]
+    .filter(([value]) => text(value) !== '')
+    .map(([value, unit]) => `${text(value)}${unit}`)
+    .join(' ')
+}
+
+/** One line of an oral drug or an injection as the editor submitted it. */
+export function drugLine(line: Record<string, unknown>): DrugLine {
+  const unit = text(line.unit) || '盒'
+  const skinTest = text(line.isSkinTest)
+  const marks =
+    'injectionWay' in line
+      ? [text(line.injectionWay), skinTest === '是' ? '需皮试' : skinTest === '否' ? '免皮试' : '']
+      : [text(line.drugWay), text(line.eattime)]
+  return {
+    title: `${text(line.name)}(${text(line.count)}${unit})`,
+    perDay: `${text(line.everyday)}次/日`,
+    perTime: `${text(line.everytimes)}${text(line.everyunit) || '片'}/次`,
+    marks: marks.filter((mark) => mark !== ''),
+  }
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+/** A record's time on the phone's clock: "2026-12-23 09:30". */
+export function recordTime(ms: number): string {
+  const date = new Date(ms)
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+export function recordCard(record: Record<string, unknown>): RecordCard {
+  const lines = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
+  return {
+    time: typeof record.createTime === 'number' ? recordTime(record.createTime) : '',
+    complaint: text(record.patientsSuffer),
+    vitals: vitalsText(record.temperature, record.heartbeat, record.bloodpressure),
+    oral: lines(record.medicineinfo).map(drugLine),
+    injections: lines(record.infusion).map(drugLine),
+    advice: text(record.advicetest),
+    open: false,
+  }
+}
+
+/** The layout's own content, shown when no patient is named. */
+export function sampleRecord(): { header: RecordHeader; cards: RecordCard[] } {
+  const card = (complaint: string): RecordCard => ({
+    time: '',
+    complaint,
+    vitals: '36℃(体温) 60次/分(脉搏) 20次/分(血压)',
+    oral: [
+      { title: '阿莫西林胶囊(2盒)', perDay: '3次/日', perTime: '2片/次', marks: ['口服', '饭后'] },
+      { title: '复方甘草片(1盒)', perDay: '3次/日', perTime: '1片/次', marks: ['含服', '饭后'] },
+    ],
+    injections: [
+      { title: '头孢曲松钠(1盒)', perDay: '1次/日', perTime: '1片/次', marks: ['静脉注射', '饭前'] },
+    ],
+    advice: '多喝温水，注意休息，忌辛辣。',
+    open: false,
+  })
+  return {
+    header: { name: '张三', sexAge: '男 | 35岁', phoneAllergy: '13800000000 | 青霉素过敏' },
+    cards: [card('发热、咽痛两天'), card('咳嗽一周，夜间加重')],
+  }
+}
+
+/**
+ * The record view. Named a patient by its address query, it shows that patient and one card per record the
+ * service holds, newest first; without one, its sample layout.
+ */
+export function createRecordView({ call, query }: { call: Call; query: string }) {
+  const state = reactive({
+    /** 'sample' without a patient; 'loading' until a usable reply; 'missing' when the clinic has no such patient. */
+    source: 'sample' as 'sample' | 'loading' | 'patient' | 'missing',
+    header: null as RecordHeader | null,
+    cards: [] as RecordCard[],
+  })
+
+  function getData(): void {
+    const userId = patientIdOfQuery(query)
+    if (userId === null) {
+      const sample = sampleRecord()
+      state.header = sample.header
+      state.cards = sample.cards
+      return
+    }
+    state.source = 'loading'
+    call('customer', 'getMedicalRecordsByUser', { userId, pageSize: RECORD_LIMIT }, (reply) => {
+      if (reply.code === NOT_FOUND_CODE) state.source = 'missing'
+      if (reply.code !== '0') return
+      state.header = recordHeader(reply.data.patient)
+      state.cards = (reply.data.records as Array<Record<string, unknown>>).map(recordCard)
+      state.source = 'patient'
+    })
+  }
+
+  return {
+    state,
+    getData,
+    /** Opens a shut card or shuts an open one; the others stay as they are. */
+    toggle(index: number) {
+      const card = state.cards[index]
+      if (card) card.open = !card.open
+    },
+  }
+}

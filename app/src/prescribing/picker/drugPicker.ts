@@ -1,0 +1,202 @@
+import { reactive } from 'vue'
+import type { ReplyHandler } from '../../shell/callService'
+import { RepeatGuard } from '../../shell/pagedList'
+import { conver, pictureAddress } from '../../inventory/quantityText'
+import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
+import { kindByQuery } from '../drugKinds'
+
+export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+
+export const EDITOR_SCREEN = 'patientManagement/kaiyao'
+export const PAGE_SIZE = 10
+/** The page counter's value after a fresh list: the start index the first pull-up asks for. */
+export const FIRST_PULL_INDEX = 10
+/** What the service reads as "no filter" in a class list and in a name pattern. */
+export const ANY_CLASS = '-1'
+export const ANY_NAME = '%-1%'
+
+/** A drug as `getDrugs` lists it. */
+export interface DrugRecord {
+  name: string
+  specifications?: number | string
+  drugstype?: string
+  unit?: string
+  inventory?: number | string
+  price?: number | string
+  pic?: string
+  useWay?: string
+  cid?: number | string
+}
+
+export interface DrugClass {
+  displayName: string
+  cid: number | string
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** "12片/盒": specifications, small unit, "/" and pack unit run together. */
+export function sizeText(drug: DrugRecord): string {
+  return `${text(drug.specifications)}${text(drug.drugstype)}/${text(drug.unit)}`
+}
+
+/** "￥" and the price as listed; "￥0" when the drug has no price or a price of 0. */
+export function priceText(price: unknown): string {
+  return text(price) === '' || Number(price) === 0 ? '￥0' : `￥${text(price)}`
+}
+
+/** The stock text: the inventory in packs and rest (see `conver`). */
+export function stockText(drug: DrugRecord): string {
+  return conver(drug.inventory, drug.specifications, drug.unit, drug.drugstype)
+}
+
+/** The picker entry of a drug; members the record lacks are empty texts, a missing `useWay` is left out. */
+export function pickerEntry(drug: DrugRecord): PickerEntry {
+  return {
+    name: drug.name,
+    size: sizeText(drug),
+    price: priceText(drug.price),
+    pic: text(drug.pic),
+    unit: text(drug.unit),
+    specifications: drug.specifications ?? '',
+    drugstype: text(drug.drugstype),
+    ...(drug.useWay === undefined || drug.useWay === null ? {} : { useWay: drug.useWay }),
+    cid: drug.cid ?? '',
+  }
+}
+
+/** A class id as the service takes it in `dcid`: a plain whole number as a number, anything else as it came. */
+export function classFilterOf(cid: number | string): number | string {
+  return typeof cid === 'string' && /^[0-9]+$/.test(cid) ? Number(cid) : cid
+}
+
+export interface DrugRow {
+  drug: DrugRecord
+  size: string
+  stock: string
+  price: string
+  picture: string
+  ticked: boolean
+}
+
+export interface PickerDeps {
+  call: Call
+  open: (path: string, query?: string) => void
+  writeDraft: (pairs: Array<[string, string]>) => void
+  pictureHost: string
+}
+
+/**
+ * The drug picker of one kind (the address query): class filter, name search, pull-up pages with the repeat
+ * guard, ticks and the confirm that writes picker entries. Only the latest fresh list and its pull-ups add rows:
+ * replies of an earlier one are ignored.
+ */
+export function createDrugPicker(query: string, { call, open, writeDraft, pictureHost }: PickerDeps) {
+  const kind = kindByQuery(query)
+  const guard = new RepeatGuard()
+  /** Counts fresh lists; a reply belongs to the list that was current when its request went out. */
+  let generation = 0
+
+  const state = reactive({
+    classes: undefined as DrugClass[] | undefined,
+    classLabel: '药品分类',
+    classFilter: ANY_CLASS as number | string,
+    search: '',
+    counter: FIRST_PULL_INDEX,
+    rows: [] as DrugRow[],
+  })
+
+  function drugsParam(startIdx: number) {
+    return {
+      startIdx,
+      pageSize: PAGE_SIZE,
+      dcid: [state.classFilter],
+      useWay: kind!.useWay,
+      displayName: ANY_NAME,
+      name: state.search === '' ? ANY_NAME : `%${state.search}%`,
+    }
+  }
+
+  function getDrugs(startIdx: number, fromPull: boolean): void {
+    if (!kind) return
+    const requested = generation
+    call('customer', 'getDrugs', drugsParam(startIdx), (reply) => {
+      if (requested !== generation) return
+      const page: unknown = reply.data[3]
+      if (page === 'NULL' || (Array.isArray(page) && page.length === 0)) {
+        guard.latestFirstName = ''
+        return
+      }
+      if (!Array.isArray(page)) return
+      const drugs = page as DrugRecord[]
+      if (!guard.accept(text(drugs[0].name), fromPull)) return
+      for (const drug of drugs) {
+        state.rows.push({
+          drug,
+          size: sizeText(drug),
+          stock: stockText(drug),
+          price: priceText(drug.price),
+          picture: pictureAddress(drug.pic, pictureHost),
+          ticked: false,
+        })
+      }
+    })
+  }
+
+  function getClasses(): void {
+    call('invoicing', 'getDrugClassify', {}, (reply) => {
+      if (Array.isArray(reply.data)) state.classes = reply.data as DrugClass[]
+    })
+  }
+
+  /** Empties the list and asks for its first page with the current class and search. */
+  function freshList(): void {
+    generation++
+    state.rows = []
+    state.counter = FIRST_PULL_INDEX
+    guard.reset()
+    getDrugs(0, false)
+  }
+
+  /** A pull-up: the page at the counter (not while a first page came back short), then the counter moves on. */
+  function pull(): void {
+    if (!(state.counter === FIRST_PULL_INDEX && state.rows.length < PAGE_SIZE)) getDrugs(state.counter, true)
+    guard.pullStarted()
+    state.counter += PAGE_SIZE
+  }
+
+  /** A class picked by name: the last class of that name gives the filter. */
+  function pickClass(name: string): void {
+    const chosen = state.classes?.filter((drugClass) => drugClass.displayName === name).pop()
+    if (!chosen) return
+    state.classLabel = name
+    state.classFilter = classFilterOf(chosen.cid)
+    freshList()
+  }
+
+  function toggle(row: DrugRow): void {
+    row.ticked = !row.ticked
+  }
+
+  function tickedCount(): number {
+    return state.rows.filter((row) => row.ticked).length
+  }
+
+  /** Writes each ticked drug as a picker entry of this kind, top to bottom, and returns to the editor. */
+  function confirm(): void {
+    if (kind) {
+      const pairs = state.rows
+        .filter((row) => row.ticked)
+        .map((row): [string, string] => [
+          pickerKey(kind.prefix, row.drug.name),
+          pickerEntryText(pickerEntry(row.drug)),
+        ])
+      if (pairs.length > 0) writeDraft(pairs)
+    }
+    open(EDITOR_SCREEN, query)
+  }
+
+  return { kind, state, getClasses, freshList, pull, pickClass, toggle, tickedCount, confirm }
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildEnvelope } from '../../shell/callService'
+import { navigation } from '../../shell/navigation'
+import { EditorModel } from '../editor/editor'
+import { entry, memoryDraft } from '../editor/testDraft'
+import { Submission, LOST_REPLY_MS, buildMedicalRecordParam } from './medicalRecord'
+
+function visit() {
+  const draft = memoryDraft([
+    ['userInfo', 'kept'],
+    ['patientId', '7'],
+    ['name', '张三'],
+    ['age', '30'],
+    ['sex', 'm'],
+    ['phone', '13800000001'],
+    ['allergyDesc', ''],
+    ['idArr', '11,12'],
+    ['nameArr', '感冒,发烧'],
+    ['kyA', entry('A', '￥30', { cid: 5 })],
+    [
+      'dzB',
+      entry('B', '￥3.33', { size: '1支/支', unit: '支', drugstype: '支', specifications: 1, cid: '6' }),
+    ],
+    ['qtC', entry('C', '￥2.5', { size: '10片/卷', unit: '卷', specifications: 10, cid: 8 })],
+    ['yz', '多喝开水|忌食辣'],
+  ])
+  const model = new EditorModel(draft)
+  model.initA('')
+  model.restore()
+  return { draft, model }
+}
+
+describe('the medical record param', () => {
+  it('sends every member in order, with the rows and totals as shown', () => {
+    const { draft, model } = visit()
+    const [a] = model.rows.kaiyao
+    model.setCount(a!, 2)
+    model.toggleUsage(a!, 1, '饭后')
+    model.toggleUsage(model.rows.dazhen[0]!, 0, '静脉注射')
+    model.chooseUnit(model.rows.qita[0]!, true)
+    model.extras.course = '3'
+    model.extras.perDay = '2'
+    model.extras.item = '换药'
+    model.setTreatmentAmount('5')
+
+    expect(buildEnvelope('customer', 'newMedicalRecord', buildMedicalRecordParam(draft, model))).toBe(
+      '[{"name":"newMedicalRecord","package":"customer","param":{' +
+        '"name":"张三","age":"30","sex":"m","phone":"13800000001","allergyDesc":"","patientId":"7",' +
+        '"patientsSuffer":"这是患者描述","clinicalDiagnosis":"这是临床诊断","temperature":"37","heartbeat":"80",' +
+        '"bloodpressure":"80-120","sickNameArr":["感冒","发烧"],"sickDescArr":[],"sickinfoCidArr":["11","12"],' +
+        '"medicineinfo":"[{\\"name\\":\\"A\\",\\"sku\\":\\"12片/盒\\",\\"unit\\":\\"盒\\",\\"everyday\\":\\"3\\",' +
+        '\\"everytimes\\":\\"0\\",\\"everyunit\\":\\"片\\",\\"eattime\\":\\"饭后\\",\\"count\\":\\"2\\",' +
+        '\\"totalPrice\\":\\"60.00\\",\\"mid\\":5,\\"drugWay\\":\\"口服\\",\\"drugWayOther\\":\\"\\"}]",' +
+        '"infusion":"[{\\"name\\":\\"B\\",\\"sku\\":\\"1支/支\\",\\"unit\\":\\"支\\",\\"everyday\\":\\"3\\",' +
+        '\\"everytimes\\":\\"0\\",\\"everyunit\\":\\"支\\",\\"injectionWay\\":\\"\\",\\"count\\":\\"1\\",' +
+        '\\"totalPrice\\":\\"3.33\\",\\"mid\\":\\"6\\",\\"isSkinTest\\":\\"否\\",\\"injectionWayOther\\":\\"\\"}]",' +
+        '"otheryaopin":"[{\\"name\\":\\"C\\",\\"sku\\":\\"10片/卷\\",\\"unit\\":\\"片\\",\\"everyday\\":\\"3\\",' +
+        '\\"everytimes\\":\\"0\\",\\"everyunit\\":\\"片\\",\\"count\\":\\"1\\",\\"totalPrice\\":\\"0.25\\",\\"mid\\":8}]",' +
+        '"otherdeal":"换药","otherdealDesc":"","otherdealPrice":"5","treatment":"3","oneDayTimes":"2",' +
+        '"customPrice":"68.58","totalPrice":"68.58","advicetest":"多喝开水|忌食辣","soundRecord":"",' +
+        '"isCompleteMedical":"是"}}]',
+    )
+  })
+
+  it('sends absent patient keys as null, empty diagnoses as one empty text, and empty tabs as "[]"', () => {
+    const draft = memoryDraft([
+      ['idArr', ''],
+      ['nameArr', ''],
+    ])
+    const model = new EditorModel(draft)
+    model.initA('')
+    model.restore()
+    const param = buildMedicalRecordParam(draft, model)
+    expect(param).toMatchObject({
+      name: null,
+      age: null,
+      sex: null,
+      phone: null,
+      allergyDesc: null,
+      patientId: null,
+      sickNameArr: [''],
+      sickinfoCidArr: [''],
+      medicineinfo: '[]',
+      infusion: '[]',
+      otheryaopin: '[]',
+      otherdeal: '包扎',
+      otherdealPrice: '',
+      treatment: '0',
+      oneDayTimes: '0',
+      customPrice: '0.00',
+      advicetest: '',
+    })
+    // Without the two diagnosis keys at all the same form goes out.
+    const bare = memoryDraft()
+    expect(buildMedicalRecordParam(bare, model)).toMatchObject({ sickNameArr: [''], sickinfoCidArr: [''] })
+  })
+})
+
+/** Lets the pending reply reach its handler (fetch and body reading run on real ticks). */
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
+}
+
+describe('sending', () => {
+  let replies: Array<(body: unknown) => void>
+  let go: ReturnType<typeof vi.spyOn>
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replies = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            replies.push((body) => resolve(new Response(JSON.stringify(body))))
+          }),
+      ),
+    )
+    go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    go.mockRestore()
+  })
+
+  it('holds back a second tap until the reply; a refusal lets the doctor send again', async () => {
+    const { draft, model } = visit()
+    const submission = new Submission(draft)
+    expect(submission.submit(model)).toBe(true)
+    expect(submission.submit(model)).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    replies[0]!([{ code: '93', data: 'bad param' }])
+    await settle()
+    expect(submission.busy).toBe(false)
+    expect(draft.get('kyA')).toBeDefined()
+    expect(submission.submit(model)).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('on code 0 clears all but userInfo and opens the home screen 1500 ms later, sending nothing more', async () => {
+    const { draft, model } = visit()
+    const submission = new Submission(draft)
+    submission.submit(model)
+    replies[0]!([{ code: 0, data: { mcid: 1 } }])
+    await settle()
+    expect(draft.entries()).toEqual([['userInfo', 'kept']])
+    expect(submission.submit(model)).toBe(false)
+    vi.advanceTimersByTime(1499)
+    expect(go).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(go).toHaveBeenCalledWith('/page/style/homePage/index.html')
+  })
+
+  it('lets a submission that never gets a reply be sent again after a while', () => {
+    const { draft, model } = visit()
+    const submission = new Submission(draft)
+    submission.submit(model)
+    vi.advanceTimersByTime(LOST_REPLY_MS - 1)
+    expect(submission.submit(model)).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(submission.submit(model)).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { openDatabase } from '../service/src/db/database'
 
 export const demoPassword = () => process.env.E2E_DEMO_PASSWORD!
@@ -36,4 +36,51 @@ export async function signIn(page: Page, phone = '13800000001', password = demoP
 /** A fresh mobile number for a test, so parallel tests never share accounts or patients. */
 export function uniquePhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** The visit draft as the page stores it: one list of key and value pairs. */
+export async function draftOf(page: Page): Promise<Map<string, string>> {
+  const text = await page.evaluate(() => localStorage.getItem('visitDraft'))
+  return new Map(JSON.parse(text ?? '[]') as Array<[string, string]>)
+}
+
+/** A finger on the screen: a touch at (x, y) moved by (dx, dy) in six steps, then lifted. */
+export async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 6; step++) {
+    const point = { x: x + (dx * step) / 6, y: y + (dy * step) / 6 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Drags the paged list up by 120 px past its end. */
+export async function pullUp(page: Page) {
+  const list = page.getByTestId('paged-list')
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight))
+  const box = (await list.boundingBox())!
+  await drag(page, box.x + box.width / 2, box.y + box.height - 40, 0, -120)
+}
+
+/** Swipes an element to the left, as a finger opening a swipe row. */
+export async function swipeLeft(page: Page, element: Locator) {
+  const box = (await element.boundingBox())!
+  await drag(page, box.x + box.width - 30, box.y + box.height / 2, -160, 0)
+}
+
+/** Picks the options of an open pop-up picker, column by column, and confirms. */
+export async function pick(page: Page, ...texts: string[]) {
+  const popup = page.locator('.van-popup:visible')
+  for (const [column, text] of texts.entries()) {
+    await popup
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item', { hasText: text })
+      .click()
+  }
+  await page.waitForTimeout(300) // the column settles on the tapped option
+  await popup.locator('.van-picker__confirm').click()
+  await expect(popup).toBeHidden()
 }

@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'app/package/**/*.test.ts', 'shop/src/behaviours/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/testing/setup.ts'],
         },
       },
       {

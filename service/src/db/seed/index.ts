@@ -4,6 +4,7 @@ import type { Database } from '../schema'
 import { seedAccounts, type DemoClinic } from './accounts'
 import { seedVisits } from './visits'
 import { seedTemplates } from './templates'
+import { seedSecondClinic } from './secondClinic'
 
 /** Each later part of the demo data takes the demo clinic and fills its own tables. */
 type Seeder = (db: Kysely<Database>, clinic: DemoClinic, now: number) => Promise<void>
@@ -14,16 +15,40 @@ export interface SeedResult {
   generatedPassword?: string
 }
 
-/** Fills an empty database with the demo clinic; a database that has any clinic is left alone. */
+/**
+ * Fills an empty database with the demo clinic and a second, smaller clinic beside it; a database that has
+ * any clinic is left alone. All of it is one transaction, so a start that fails half-way leaves the
+ * database empty and the next start seeds it again.
+ */
 export async function seedDemo(
   db: Kysely<Database>,
   demoPassword: string | undefined,
 ): Promise<SeedResult | null> {
-  const any = await db.selectFrom('clinics').select('id').limit(1).executeTakeFirst()
-  if (any) return null
   const password = demoPassword ?? randomBytes(9).toString('base64url')
   const now = Date.now()
-  const clinic = await seedAccounts(db, password, now)
-  for (const seeder of seeders) await seeder(db, clinic, now)
+  const seed = db.transaction().execute(async (trx) => {
+    const any = await trx.selectFrom('clinics').select('id').limit(1).executeTakeFirst()
+    if (any) return false
+    const clinic = await seedAccounts(trx, password, now)
+    for (const seeder of seeders) await seeder(trx, clinic, now)
+    const firstPatient = await trx
+      .selectFrom('patients')
+      .select('phone')
+      .where('clinic_id', '=', clinic.clinicId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    await seedSecondClinic(trx, password, firstPatient.phone, now)
+    return true
+  })
+  let seeded: boolean
+  try {
+    seeded = await seed
+  } catch (error) {
+    // Two instances starting on one empty database: the one that lost the race finds the other's clinics.
+    const any = await db.selectFrom('clinics').select('id').limit(1).executeTakeFirst()
+    if (any) return null
+    throw error
+  }
+  if (!seeded) return null
   return demoPassword ? {} : { generatedPassword: password }
 }

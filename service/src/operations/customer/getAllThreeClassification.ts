@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import { ok } from '../../errors'
 import { defineOperation } from '../operation'
 
@@ -20,7 +21,8 @@ export const getAllThreeClassification = defineOperation({
       .where('three.clinic_id', '=', clinicId)
       .where('two.clinic_id', '=', clinicId)
       .where('three.level', '=', 3)
-      .orderBy('one.position')
+      // A level-2 class without a level-1 parent sorts first on SQLite and PostgreSQL alike.
+      .orderBy(sql`coalesce(${sql.ref('one.position')}, -1)`)
       .orderBy('two.position')
       .orderBy('two.id')
       .orderBy('three.position')

@@ -73,14 +73,20 @@ describe.each(dialects)('diagnoses, drug classes and drugs on %s', (dialect) => 
   })
 
   it('pages through the drugs of each kind by 10, every drug once, with what the picker reads', async () => {
+    const demo = await service.db
+      .selectFrom('staff')
+      .select('clinic_id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow()
     const counts = await service.db
       .selectFrom('drugs')
       .select(['use_way', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('clinic_id', '=', demo.clinic_id)
       .groupBy('use_way')
       .execute()
     for (const useWay of ['口服', '注射', '外用']) {
       const rows = await allDrugs(doctor, { useWay })
-      const expected = Number(counts.find((row) => row.use_way === useWay)!.n) - 1 // the other clinic's one
+      const expected = Number(counts.find((row) => row.use_way === useWay)!.n)
       expect(rows.length).toBeGreaterThanOrEqual(25)
       expect(rows.length).toBe(expected)
       expect(new Set(rows.map((row) => row.cid)).size).toBe(rows.length)

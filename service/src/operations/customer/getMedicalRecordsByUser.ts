@@ -1,3 +1,9 @@
+import { Type } from '@sinclair/typebox'
+import { Codes, fail, ok } from '../../errors'
+import { defineOperation } from '../operation'
+import { patientRecord } from '../user/patients'
+import { LINE_KINDS, lineRecord } from './records'
+
 /**
  * `customer`/`getMedicalRecordsByUser`: one patient's electronic medical records, for the record view.
  *
@@ -13,12 +19,6 @@
  * `otherdealPrice`, `treatment`, `oneDayTimes`, `customPrice`, `totalPrice`, `advicetest`.
  * A patient who is not the session clinic's answers code "44".
  */
-import { Type } from '@sinclair/typebox'
-import { Codes, fail, ok } from '../../errors'
-import { defineOperation } from '../operation'
-import { patientRecord } from '../user/patients'
-import { LINE_KINDS, lineRecord } from './records'
-
 export const getMedicalRecordsByUser = defineOperation({
   package: 'customer',
   name: 'getMedicalRecordsByUser',

@@ -97,7 +97,7 @@ describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByU
       otheryaopin: [
         {
           name: iodine.name,
-          sku: '1瓶/',
+          sku: '1瓶/瓶',
           unit: '瓶',
           everyday: '3',
           everytimes: '0',
@@ -318,6 +318,7 @@ describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByU
     ['a line total that is no amount', { otheryaopin: JSON.stringify([{ name: 'x', totalPrice: 'NaN' }]) }],
     ['a visit total that is no amount', { totalPrice: '∞' }],
     ['a typed amount with letters', { otherdealPrice: '5元' }],
+    ['a typed amount of a lone point', { otherdealPrice: '.' }],
     ['diagnoses sent as text', { sickNameArr: '感冒' }],
     ['a missing member', { isCompleteMedical: undefined }],
   ])('refuses %s with code 93 and stores nothing', async (_case, change) => {

@@ -10,7 +10,8 @@ import { insertMedicalRecord, type ParsedLines } from './records'
 export const DUPLICATE_WINDOW_MS = 10 * 60_000
 
 const Money = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' })
-const TypedAmount = Type.String({ pattern: '^([0-9]{0,9}(\\.[0-9]*)?)?$', maxLength: 20 })
+/** The treatment amount as typed: empty, or a plain decimal with at least one digit ("5", "5.", ".5"). */
+const TypedAmount = Type.String({ pattern: '^([0-9]{1,9}(\\.[0-9]*)?|\\.[0-9]+)?$', maxLength: 20 })
 const Optional = Type.Union([Text, Type.Null()])
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 const Texts = Type.Array(Text, { maxItems: 500 })

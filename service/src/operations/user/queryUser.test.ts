@@ -115,6 +115,21 @@ describe.each(dialects)('patients (queryUser, userRegister) on %s', (dialect) =>
 
     const both = await allPages({ sex: '女', age: '21-30' })
     expect(both).toEqual(everyone.filter((row) => row.sex === '女' && row.age >= 21 && row.age <= 30))
+
+    // All three at once: a name part, a sex and an age band, each narrowing what the others left.
+    const someone = everyone[3]
+    const [band, [from, to]] = Object.entries(AGE_BANDS).find(
+      ([, [low, high]]) => someone.age >= low && someone.age <= high,
+    )!
+    const surname = someone.name.slice(0, 1)
+    const all = await allPages({ name: surname, sex: someone.sex, age: band })
+    expect(all).toContainEqual(someone)
+    expect(all).toEqual(
+      everyone.filter(
+        (row) => row.name.includes(surname) && row.sex === someone.sex && row.age >= from && row.age <= to,
+      ),
+    )
+    expect(all.length).toBeLessThan(everyone.filter((row) => row.name.includes(surname)).length)
   })
 
   it('matches a name part literally, so %, _, quotes and backslashes find only themselves', async () => {

@@ -1,5 +1,5 @@
 /**
- * The prescription editor's rules on big visits: the total rule over many rows, and opening the editor on a
+ * The prescription editor's rules on big visits: the total rule over 100 and 3,000 rows, and opening the editor on a
  * draft of 100 picker entries (rows built, settings restored, totals computed). Each is printed as a ratio
  * against a baseline measured in the same run. Run: npx tsx bench/editor.ts
  */
@@ -83,9 +83,10 @@ function report(title: string, measured: number, baseline: number, baselineTitle
   )
 }
 
-// The total rule over 3,000 rows against a plain loop adding the same unrounded line amounts.
-{
-  const { draft } = memoryDraft(visit(3000))
+// The total rule over a visit of 100 rows and over 3,000 rows, each against a plain loop adding the same
+// unrounded line amounts (what the rule costs beyond the arithmetic: parsing, rounding, the texts).
+for (const size of [100, 3000]) {
+  const { draft } = memoryDraft(visit(size))
   const model = new EditorModel(draft)
   model.initA('')
   model.restore()
@@ -97,7 +98,7 @@ function report(title: string, measured: number, baseline: number, baselineTitle
     for (const { count, price } of numbers) sum += count * price
     return sum
   })
-  report('total rule, 3000 rows', totalRule, plainLoop, 'plain summing loop')
+  report(`total rule, ${size} rows`, totalRule, plainLoop, 'plain summing loop')
 }
 
 // Opening the editor on 100 picker entries against a bare JSON.parse of the stored draft and its entries.

@@ -54,8 +54,18 @@ describe('EditorScreen', () => {
     await input.setValue('150')
     expect((input.element as HTMLInputElement).value).toBe('99')
     expect([line('kyA'), total()]).toEqual(['￥2970.00', '￥ 2972.00'])
+    // Over a count that is already 99 the stepper gets no new value, yet its field must not keep the typed one.
+    await input.setValue('120')
+    expect((input.element as HTMLInputElement).value).toBe('99')
+    await input.setValue('')
+    expect((input.element as HTMLInputElement).value).toBe('0')
+    expect([line('kyA'), total()]).toEqual(['￥0.00', '￥ 2.00'])
+    await input.setValue('01')
+    expect((input.element as HTMLInputElement).value).toBe('1')
     await wrapper!.get('[data-testid="row-kyA"] [data-testid="unit-small"]').trigger('click')
-    expect([line('kyA'), total()]).toEqual(['￥247.50', '￥ 249.50'])
+    expect([line('kyA'), total()]).toEqual(['￥2.50', '￥ 4.50'])
+    await wrapper!.get('[data-testid="row-kyA"] .van-stepper__plus').trigger('click')
+    expect([line('kyA'), total()]).toEqual(['￥5.00', '￥ 7.00'])
   })
 
   it('deletes a row after "确认" in the dialog and keeps it after "取消"', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigation } from '../../shell/navigation'
 import type { VisitDraft } from '../draft/visitDraft'
-import { EditorModel, clampCount, lineAmount, shownPrice, type DrugRow } from './editor'
+import { EditorModel, clampCount, lineAmount, shownPrice, typedAmount, type DrugRow } from './editor'
 import { entry, memoryDraft } from './testDraft'
 
 function opened(draft: VisitDraft, query = ''): EditorModel {
@@ -196,6 +196,22 @@ describe('total rule', () => {
   })
 })
 
+describe('the treatment amount field', () => {
+  it.each([
+    ['5', '5'],
+    ['12.5', '12.5'],
+    ['5a.5.1', '5.51'],
+    ['1.256', '1.25'],
+    ['.5', '0.5'],
+    ['.', '0.'],
+    ['-3', '3'],
+    ['123456789', '1234567'],
+    ['', ''],
+  ])('%s is kept as %s', (typed, kept) => {
+    expect(typedAmount(typed)).toBe(kept)
+  })
+})
+
 describe('usage choices', () => {
   it('chooses one choice per group and a second tap leaves the group without one; prices stay', () => {
     const model = opened(memoryDraft([['kyA', entry('A', '￥30')]]))
@@ -277,6 +293,27 @@ describe('save step', () => {
   })
 })
 
+describe('drugs named like other keys of the draft', () => {
+  it('keep no settings rather than overwrite or remove the patient, the extras or another drug’s entry', () => {
+    const draft = memoryDraft([
+      ['name', '张三'],
+      ['yz', '多喝开水'],
+      ['kyA', entry('A', '￥30')],
+      ['kyname', entry('name', '￥1')],
+      ['dzkyA', entry('kyA', '￥2')],
+    ])
+    const model = opened(draft)
+    model.saveDate()
+    expect(draft.get('name')).toBe('张三')
+    expect(draft.get('kyA')).toBe(entry('A', '￥30'))
+    expect(draft.get('A')).toBeDefined()
+    model.deleteRow(model.rows.kaiyao.find((row) => row.name === 'name')!)
+    model.deleteRow(model.rows.dazhen[0]!)
+    expect(draft.get('name')).toBe('张三')
+    expect(opened(draft).rows.kaiyao.map((row) => row.name)).toEqual(['A'])
+  })
+})
+
 describe('row delete', () => {
   it('removes exactly the row’s picker entry and its drug’s settings, and lowers the total', () => {
     const draft = memoryDraft([
@@ -296,5 +333,23 @@ describe('row delete', () => {
     expect(model.total).toBe('10.00')
     // The injection row of A has lost its settings: the next opening shows it with the defaults.
     expect(opened(draft).rows.dazhen[0]!.count).toBe(1)
+  })
+})
+
+describe('after the record was accepted', () => {
+  it('writes nothing more into the emptied draft and stays on the screen', () => {
+    const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+    const draft = memoryDraft([['kyA', entry('A', '￥30')]])
+    const model = opened(draft)
+    draft.clearAllButUserInfo()
+    model.submitted = true
+    model.saveDate()
+    model.openPicker('kaiyao')
+    model.openAdvice()
+    model.deleteRow(model.rows.kaiyao[0]!)
+    expect(draft.entries()).toEqual([])
+    expect(model.rows.kaiyao).toHaveLength(1)
+    expect(go).not.toHaveBeenCalled()
+    go.mockRestore()
   })
 })

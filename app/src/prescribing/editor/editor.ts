@@ -1,6 +1,13 @@
 import { pictureAddress } from '../../inventory/quantityText'
 import { openScreen } from '../../shell/navigation'
-import { parseStored, rowSettingsText, type RowSettings, type VisitDraft } from '../draft/visitDraft'
+import {
+  KEPT_KEY,
+  PATIENT_KEYS,
+  parseStored,
+  rowSettingsText,
+  type RowSettings,
+  type VisitDraft,
+} from '../draft/visitDraft'
 import { drugKinds, kindByQuery, type KindQuery } from '../drugKinds'
 import { amount, roundMoney } from '../money'
 
@@ -70,6 +77,20 @@ export interface VisitExtras {
 }
 
 export const startExtras: Readonly<VisitExtras> = { course: '0', perDay: '0', item: '包扎', amount: '' }
+
+/**
+ * What the "治疗金额" field keeps of a typed text: an amount in yuan of at most 7 whole digits and 2 decimals, with
+ * one decimal point and a 0 before a leading one (`typedAmount('a1.2.55') → "1.25"`, `typedAmount('.') → "0."`).
+ */
+export function typedAmount(value: string): string {
+  const [whole = '', ...rest] = value.replace(/[^\d.]/g, '').split('.')
+  const digits = whole.slice(0, 7)
+  if (rest.length === 0) return digits
+  return `${digits || '0'}.${rest.join('').slice(0, 2)}`
+}
+
+/** The draft's own keys besides row settings and picker entries. */
+const FIXED_KEYS: ReadonlySet<string> = new Set([...PATIENT_KEYS, 'xx1', 'xx2', 'xm', 'xmj', 'yz', KEPT_KEY])
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -198,6 +219,11 @@ export class EditorModel {
   extras: VisitExtras = { ...startExtras }
   /** the visit total as last computed, two decimals */
   total = '0.00'
+  /**
+   * Set once the service has accepted the record: the draft has been emptied for the next visit, so nothing of
+   * this one may be written back into it while the home screen is on its way.
+   */
+  submitted = false
 
   constructor(
     private readonly draft: VisitDraft,
@@ -207,6 +233,15 @@ export class EditorModel {
   /** Every row, 开药 then 打针 then 其他. */
   allRows(): DrugRow[] {
     return drugKinds.flatMap((kind) => this.rows[kind.query])
+  }
+
+  /**
+   * Whether a drug's row settings may live under its name. A drug named like one of the draft's own keys
+   * ("name", "yz", …) or like a row's picker entry ("kyX" while X stands in 开药) would overwrite or remove that
+   * key; such a drug keeps no settings instead.
+   */
+  private ownsSettingsKey(name: string): boolean {
+    return !FIXED_KEYS.has(name) && !this.allRows().some((row) => row.key === name)
   }
 
   /** Chooses the tab from the address query and builds the rows from the draft's picker entries. */
@@ -219,6 +254,7 @@ export class EditorModel {
   getData(): void {
     const stored = new Map(this.draft.entries())
     for (const row of this.allRows()) {
+      if (!this.ownsSettingsKey(row.name)) continue
       const settings = parseStored<Partial<Record<keyof RowSettings, unknown>>>(stored.get(row.name))
       if (settings) applySettings(row, settings)
     }
@@ -247,10 +283,10 @@ export class EditorModel {
 
   /** The save step: row settings of every row (later tabs win for a drug in two tabs), then the visit extras. */
   saveDate(): void {
-    const pairs: Array<[string, string]> = this.allRows().map((row) => [
-      row.name,
-      rowSettingsText(settingsOf(row)),
-    ])
+    if (this.submitted) return
+    const pairs: Array<[string, string]> = this.allRows()
+      .filter((row) => this.ownsSettingsKey(row.name))
+      .map((row) => [row.name, rowSettingsText(settingsOf(row))])
     pairs.push(
       ['xx1', this.extras.course],
       ['xx2', this.extras.perDay],
@@ -288,18 +324,21 @@ export class EditorModel {
 
   /** Removes a row with its picker entry and the row settings of its drug name. */
   deleteRow(row: DrugRow): void {
+    if (this.submitted) return
     this.rows[row.kind] = this.rows[row.kind].filter((other) => other.key !== row.key)
     this.draft.remove(row.key)
-    this.draft.remove(row.name)
+    if (this.ownsSettingsKey(row.name)) this.draft.remove(row.name)
     this.zongPrice()
   }
 
   openPicker(kind: KindQuery): void {
+    if (this.submitted) return
     this.saveDate()
     openScreen('patientManagement/add-list', kind)
   }
 
   openAdvice(): void {
+    if (this.submitted) return
     this.saveDate()
     openScreen('patientManagement/yz')
   }

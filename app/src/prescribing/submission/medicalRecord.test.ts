@@ -141,16 +141,37 @@ describe('sending', () => {
 
   it('on code 0 clears all but userInfo and opens the home screen 1500 ms later, sending nothing more', async () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft)
+    const submission = new Submission(draft, () => (model.submitted = true))
     submission.submit(model)
     replies[0]!([{ code: 0, data: { mcid: 1 } }])
     await settle()
     expect(draft.entries()).toEqual([['userInfo', 'kept']])
+    expect(model.submitted).toBe(true)
     expect(submission.submit(model)).toBe(false)
     vi.advanceTimersByTime(1499)
     expect(go).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(go).toHaveBeenCalledWith('/page/style/homePage/index.html')
+    // The lost-reply fallback must not reopen the button once the record is in.
+    vi.advanceTimersByTime(LOST_REPLY_MS)
+    expect(submission.submit(model)).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes a late acceptance of an earlier send once: one clearing, one home screen', async () => {
+    const { draft, model } = visit()
+    const submission = new Submission(draft)
+    submission.submit(model)
+    vi.advanceTimersByTime(LOST_REPLY_MS)
+    submission.submit(model)
+    replies[1]!([{ code: '0', data: { mcid: 1 } }])
+    await settle()
+    draft.set('patientId', '8') // the next visit has begun
+    replies[0]!([{ code: '0', data: { mcid: 1 } }])
+    await settle()
+    expect(draft.get('patientId')).toBe('8')
+    vi.advanceTimersByTime(1500)
+    expect(go).toHaveBeenCalledTimes(1)
   })
 
   it('lets a submission that never gets a reply be sent again after a while', () => {

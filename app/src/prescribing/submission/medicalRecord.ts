@@ -3,7 +3,7 @@ import { openScreen } from '../../shell/navigation'
 import { later, toast } from '../../shell/ui'
 import { PATIENT_KEYS, type VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
-import { chosenUnit, type DrugRow, type VisitExtras } from '../editor/editor'
+import { chosenUnit, shownPrice, type DrugRow, type VisitExtras } from '../editor/editor'
 
 /** What the submission takes from the editor: its rows and extras as shown, and the footer's total. */
 export interface ShownVisit {
@@ -65,7 +65,7 @@ function lineStart(row: DrugRow) {
 }
 
 function lineEnd(row: DrugRow) {
-  return { count: String(row.count), totalPrice: row.lineTotal ?? '', mid: row.cid }
+  return { count: String(row.count), totalPrice: shownPrice(row).slice(1), mid: row.cid }
 }
 
 export function oralLine(row: DrugRow) {
@@ -143,20 +143,26 @@ export function accepted(reply: ServiceReply): boolean {
 export class Submission {
   /** true from sending until the reply has come (and for good once a record was accepted) */
   busy = false
+  /** true once the service has accepted a record and the draft was emptied */
+  done = false
   private sent = 0
   private lostTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly draft: VisitDraft) {}
+  /** `onAccepted` runs once the draft has been emptied, before the home screen opens. */
+  constructor(
+    private readonly draft: VisitDraft,
+    private readonly onAccepted: () => void = () => {},
+  ) {}
 
   /** Sends the record unless one is still waiting for its reply; answers whether it was sent. */
   submit(shown: ShownVisit): boolean {
-    if (this.busy) return false
+    if (this.busy || this.done) return false
     this.busy = true
     const mine = ++this.sent
     // A call that never answers must not keep the button shut for good; a resend of the same record is
     // recognised by the service as the same record.
     this.lostTimer = setTimeout(() => {
-      if (mine === this.sent) this.busy = false
+      if (mine === this.sent && !this.done) this.busy = false
     }, LOST_REPLY_MS)
     callService('customer', 'newMedicalRecord', buildMedicalRecordParam(this.draft, shown), (reply) =>
       this.onReply(mine, reply),
@@ -167,11 +173,15 @@ export class Submission {
   private onReply(mine: number, reply: ServiceReply): void {
     if (mine === this.sent) clearTimeout(this.lostTimer)
     if (accepted(reply)) {
+      // A late reply to an earlier send may come after this one was accepted: the record is in, once.
+      if (this.done) return
+      this.done = true
       this.busy = true
       toast('已提交成功!')
       this.draft.clearAllButUserInfo()
+      this.onAccepted()
       later(1500, () => openScreen('homePage/index'))
-    } else if (mine === this.sent) {
+    } else if (mine === this.sent && !this.done) {
       this.busy = false
     }
   }

@@ -62,6 +62,34 @@ describe('PagedListLoader', () => {
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 
+  it('pulls on a mouse drag of 50 px at the end as well', async () => {
+    const wrapper = mount(PagedListLoader)
+    const scroller = wrapper.get('[data-testid="paged-list"]')
+    await scroller.trigger('mousedown', { clientY: 300 })
+    await scroller.trigger('mousemove', { clientY: 260 })
+    await scroller.trigger('mouseup')
+    expect(wrapper.emitted('pull')).toBeUndefined()
+    await scroller.trigger('mousedown', { clientY: 300 })
+    await scroller.trigger('mousemove', { clientY: 250 })
+    await scroller.trigger('mouseup')
+    expect(wrapper.emitted('pull')).toHaveLength(1)
+  })
+
+  it('lets a tap on a link inside reach the link', async () => {
+    const wrapper = mount(PagedListLoader, {
+      slots: { default: '<a href="#detail" data-testid="link">详情</a>' },
+    })
+    const link = wrapper.get('[data-testid="link"]')
+    await link.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    // A cancelled touchend or click would stop the browser from following the link.
+    const touchEnd = new Event('touchend', { bubbles: true, cancelable: true })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.element.dispatchEvent(touchEnd)
+    link.element.dispatchEvent(click)
+    expect([touchEnd.defaultPrevented, click.defaultPrevented]).toEqual([false, false])
+    expect(wrapper.emitted('pull')).toBeUndefined()
+  })
+
   it('does not pull when opened or on a short drag', async () => {
     const wrapper = mount(PagedListLoader)
     const scroller = wrapper.get('[data-testid="paged-list"]')

@@ -75,15 +75,16 @@ describe('HubScreen', () => {
     expect(go).toHaveBeenCalledWith(`/page/style/patientManagement/patientInformationView.html?${A}`)
   })
 
-  it('looks up a search text of exactly 11 characters and opens the intake for a known patient', async () => {
+  it('looks up a search text of exactly 11 characters on every key release and opens the intake for a known patient', async () => {
     const { wrapper } = mountHub()
     const field = wrapper.get('input')
     for (const text of ['1380000000', '138000000012', B]) {
       await field.setValue(text)
       await field.trigger('keyup')
     }
+    await field.trigger('keyup')
     await flushPromises()
-    expect(sent.map((call) => call.param.phone)).toEqual([B])
+    expect(sent.map((call) => call.param.phone)).toEqual([B, B])
     expect(go).not.toHaveBeenCalled()
 
     await field.setValue(A)

@@ -165,6 +165,34 @@ describe('IntakeScreen', () => {
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html')
   })
 
+  it('takes the sex from its picker and keeps it on a second confirm; sends 女 and stores "f"', async () => {
+    wrapper = openAt('')
+    await flushPromises()
+    await wrapper.get('[data-testid="sex"]').trigger('click')
+    await flushPromises()
+    await clickText('.van-picker-column__item', '女')
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect((input(wrapper, 'sex').element as HTMLInputElement).value).toBe('女')
+
+    await wrapper.get('[data-testid="sex"]').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect((input(wrapper, 'sex').element as HTMLInputElement).value).toBe('女')
+
+    await fill(wrapper, { phone: '13912345678', name: '钱七', age: '8' })
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '开药')!
+      .trigger('click')
+    await flushPromises()
+    expect(sent.find((call) => call.name === 'userRegister')!.param.sex).toBe('女')
+    expect(
+      new Map(JSON.parse(localStorage.getItem('visitDraft')!) as Array<[string, string]>).get('sex'),
+    ).toBe('f')
+  })
+
   it('removes a diagnosis only after "是"', async () => {
     wrapper = openAt('')
     await flushPromises()

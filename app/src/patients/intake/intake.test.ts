@@ -125,12 +125,14 @@ describe('registration', () => {
     return { intake, deps, sent }
   }
 
-  it('sends the shown sex text and writes the returned userId', () => {
+  it('sends the fields in their order with the shown sex text, and writes the returned userId', () => {
     const { intake, deps, sent } = setUp({ userRegister: { code: '0', count: 1, data: [{ userId: 9 }] } })
     intake.kaiyao()
-    expect(sent).toEqual([
-      ['userRegister', { phone: '13800000001', name: '王五', sex: '男', age: '40', allergyDesc: '' }],
-    ])
+    expect(JSON.stringify(sent)).toBe(
+      JSON.stringify([
+        ['userRegister', { phone: '13800000001', age: '40', name: '王五', sex: '男', allergyDesc: '' }],
+      ]),
+    )
     expect(deps.writeDraft.mock.calls[0][0]).toContainEqual(['patientId', '9'])
     expect(deps.rememberPhone).toHaveBeenCalledWith('13800000001')
     expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')

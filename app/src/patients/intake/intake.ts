@@ -199,7 +199,14 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
       return
     }
     const diagnoses = [...state.diagnoses]
-    call('user', 'userRegister', { ...fields }, (reply) => {
+    const param = {
+      phone: fields.phone,
+      age: fields.age,
+      name: fields.name,
+      sex: fields.sex,
+      allergyDesc: fields.allergyDesc,
+    }
+    call('user', 'userRegister', param, (reply) => {
       const patientId =
         String(reply.data.code) === '0' ? text(reply.data.data[0].userId) : (state.foundId ?? '')
       if (patientId === '') {

@@ -61,10 +61,6 @@ describe('DrugPickerScreen', () => {
     expect(sent.map((call) => call.name)).toEqual(['getDrugClassify', 'getDrugs'])
     const rows = wrapper.findAll('[data-testid="drug-row"]')
     expect(rows.map((row) => row.text())).toEqual(['阿莫西林12片/盒2盒6片￥12.50', '布洛芬10粒/盒2盒￥0'])
-    expect(rows.map((row) => row.get('img').attributes('src'))).toEqual([
-      '/pictures/drugs/amx.png',
-      '/page/style/images/default.png',
-    ])
 
     await rows[0].trigger('click')
     await rows[1].trigger('click')
@@ -83,14 +79,30 @@ describe('DrugPickerScreen', () => {
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html?kaiyao')
   })
 
-  it('starts a fresh list on each key release in the search field', async () => {
+  it('starts one fresh list per key release, and one for text an input method commits without a key', async () => {
     const wrapper = mount(DrugPickerScreen)
     await flushPromises()
     const field = wrapper.get('[data-testid="drug-search"] input')
-    await field.setValue('布')
-    await field.trigger('keyup')
+    const drugRequests = () => sent.filter((call) => call.name === 'getDrugs').map((call) => call.param)
+
+    await field.trigger('keydown', { key: 'a' })
+    await field.setValue('a')
+    await field.trigger('keyup', { key: 'a' })
+    await field.trigger('keyup', { key: 'Shift' })
     await flushPromises()
-    expect(sent.at(-1)!.param).toMatchObject({ startIdx: 0, name: '%布%' })
+    expect(drugRequests().slice(1)).toMatchObject([
+      { startIdx: 0, name: '%a%' },
+      { startIdx: 0, name: '%a%' },
+    ])
+
+    // A committed "布洛芬" fires input alone.
+    await field.setValue('布洛芬')
+    await flushPromises()
+    expect(drugRequests().slice(3)).toMatchObject([{ startIdx: 0, name: '%布洛芬%' }])
     expect(wrapper.findAll('[data-testid="drug-row"]')).toHaveLength(2)
+
+    await field.setValue('')
+    await flushPromises()
+    expect(drugRequests().at(-1)).toMatchObject({ name: '%-1%' })
   })
 })

@@ -33,7 +33,7 @@ function setUp(query = 'kaiyao') {
       param: param as Record<string, unknown>,
       answer: (data) => onReply({ code: '0', data }),
     })
-  const deps = { call, open: vi.fn(), writeDraft: vi.fn(), pictureHost: '' }
+  const deps = { call, open: vi.fn(), writeDraft: vi.fn() }
   const picker = createDrugPicker(query, deps)
   const drugsAnswer = (request: Pending, rows: DrugRecord[] | 'NULL') => request.answer([[], [], [], rows])
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ReplyHandler } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
-import { conver, pictureAddress } from '../../inventory/quantityText'
+import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
 
@@ -77,7 +77,6 @@ export interface DrugRow {
   size: string
   stock: string
   price: string
-  picture: string
   ticked: boolean
 }
 
@@ -85,7 +84,6 @@ export interface PickerDeps {
   call: Call
   open: (path: string, query?: string) => void
   writeDraft: (pairs: Array<[string, string]>) => void
-  pictureHost: string
 }
 
 /**
@@ -93,7 +91,7 @@ export interface PickerDeps {
  * guard, ticks and the confirm that writes picker entries. Only the latest fresh list and its pull-ups add rows:
  * replies of an earlier one are ignored.
  */
-export function createDrugPicker(query: string, { call, open, writeDraft, pictureHost }: PickerDeps) {
+export function createDrugPicker(query: string, { call, open, writeDraft }: PickerDeps) {
   const kind = kindByQuery(query)
   const guard = new RepeatGuard()
   /** Counts fresh lists; a reply belongs to the list that was current when its request went out. */
@@ -138,7 +136,6 @@ export function createDrugPicker(query: string, { call, open, writeDraft, pictur
           size: sizeText(drug),
           stock: stockText(drug),
           price: priceText(drug.price),
-          picture: pictureAddress(drug.pic, pictureHost),
           ticked: false,
         })
       }
@@ -176,6 +173,33 @@ export function createDrugPicker(query: string, { call, open, writeDraft, pictur
     freshList()
   }
 
+  /** A key of the search field is down: the text it types comes with the key release. */
+  let keyHeld = false
+
+  function searchKeydown(): void {
+    keyHeld = true
+  }
+
+  /** Every key release in the search field: a fresh list with the field's current text. */
+  function searchKeyup(): void {
+    keyHeld = false
+    freshList()
+  }
+
+  /**
+   * New text in the search field. Text committed by an input method, pasted or dictated arrives with no key
+   * release of its own, so it starts the fresh list itself; typed text waits for its key release.
+   */
+  function searchInput(text: string): void {
+    state.search = text
+    if (!keyHeld) freshList()
+  }
+
+  /** A key released outside the field never reaches it; leaving the field forgets the held key. */
+  function searchBlur(): void {
+    keyHeld = false
+  }
+
   function toggle(row: DrugRow): void {
     row.ticked = !row.ticked
   }
@@ -198,5 +222,19 @@ export function createDrugPicker(query: string, { call, open, writeDraft, pictur
     open(EDITOR_SCREEN, query)
   }
 
-  return { kind, state, getClasses, freshList, pull, pickClass, toggle, tickedCount, confirm }
+  return {
+    kind,
+    state,
+    getClasses,
+    freshList,
+    pull,
+    pickClass,
+    searchKeydown,
+    searchKeyup,
+    searchInput,
+    searchBlur,
+    toggle,
+    tickedCount,
+    confirm,
+  }
 }

@@ -83,6 +83,22 @@ describe('PatientListScreen', () => {
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(20)
     await wrapper.findAll('[data-testid="patient-row"]')[11].trigger('click')
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/patientInformationView.html?13800002001')
+    go.mockClear()
+    await wrapper.findAll('[data-testid="patient-record"]')[11].trigger('click')
+    expect(go.mock.calls).toEqual([['/page/style/patientManagement/user-info.html?201']])
+  })
+
+  it('makes the search on the key release that completes the text', async () => {
+    const wrapper = mount(PatientListScreen)
+    const input = wrapper.get('[data-testid="patient-search"] input')
+    await input.trigger('keydown')
+    await input.setValue('13812345678')
+    await flushPromises()
+    expect(sent).toEqual([])
+    await input.trigger('keyup')
+    await flushPromises()
+    expect(sent).toEqual([{ name: 'queryUser', package: 'user', param: { phone: '13812345678' } }])
+    expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(1)
   })
 
   it('shows a known phone as the only row and sends an unknown one to the intake', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildEnvelope, type ReplyHandler, type ServiceReply } from '../../shell/callService'
-import { INTAKE_SCREEN, createPatientList, patientRow, searchKind } from './patientList'
+import { INTAKE_SCREEN, RECORD_SCREEN, createPatientList, patientRow, searchKind } from './patientList'
 
 interface Sent {
   pkg: string
@@ -108,14 +108,54 @@ describe('the repeat guard of the patient list', () => {
     sent[2].reply(patients(['甲']))
     expect(list.state.rows.map((row) => row.name)).toEqual(['甲'])
   })
+})
 
-  it('appends the rows of two quick page-1 replies one after the other', () => {
+describe('replies in flight when the list reloads', () => {
+  it('adds only the rows of the latest page 1, whatever order the replies come in', () => {
     const { list, sent } = setup()
     list.searchInput('张')
     list.searchInput('张三')
+    list.chooseSex('男')
+    sent[2].reply(patients(['张三甲']))
     sent[0].reply(patients(['张一']))
     sent[1].reply(patients(['张三']))
-    expect(list.state.rows.map((row) => row.name)).toEqual(['张一', '张三'])
+    expect(list.state.rows.map((row) => row.name)).toEqual(['张三甲'])
+  })
+
+  it('drops a pulled page that was asked for before the reload', () => {
+    const { list, sent } = setup()
+    list.chooseSex('男')
+    sent[0].reply(fresh(10))
+    list.pull()
+    list.chooseAge('21-30')
+    sent[2].reply(patients(['新一', '新二']))
+    sent[1].reply(fresh(10))
+    expect(list.state.rows.map((row) => row.name)).toEqual(['新一', '新二'])
+    // The stale page did not move the guard either: the next pull's page is judged against 新一.
+    list.state.rows.push(...Array.from({ length: 7 }, () => patientRow(fresh(1).data.data[0])))
+    list.pull()
+    sent[3].reply(patients(['新一']))
+    expect(list.state.rows).toHaveLength(9)
+  })
+
+  it('keeps the found patient alone when a name page comes back after the phone search', () => {
+    const { list, sent } = setup()
+    list.searchInput('张')
+    list.searchInput('13812345678')
+    sent[1].reply(patients(['张三']))
+    sent[0].reply(fresh(10))
+    expect(list.state.rows.map((row) => row.name)).toEqual(['张三'])
+  })
+
+  it('lets the pulls after the latest reload add their pages', () => {
+    const { list, sent } = setup()
+    list.chooseSex('女')
+    list.chooseSex('男')
+    sent[1].reply(fresh(10))
+    list.pull()
+    sent[2].reply(fresh(10))
+    sent[0].reply(fresh(10))
+    expect(list.state.rows).toHaveLength(20)
   })
 })
 
@@ -142,6 +182,30 @@ describe('the search field', () => {
     ['138123456789', null],
   ])('%j searches by %s', (text, kind) => {
     expect(searchKind(text)).toBe(kind)
+  })
+
+  it('applies its rules on every key release, and on text that comes without one', () => {
+    const { list, sent } = setup()
+    list.searchKeydown()
+    list.searchInput('1381234567')
+    list.searchKeyup()
+    list.searchKeydown()
+    list.searchInput('13812345678')
+    expect(sent).toHaveLength(0)
+    list.searchKeyup()
+    expect(sent.map((call) => call.param)).toEqual([{ phone: '13812345678' }])
+    // A key that types nothing (shift, an arrow) still sends the search again.
+    list.searchKeydown()
+    list.searchKeyup()
+    expect(sent).toHaveLength(2)
+    // Text an input method commits arrives with no key release of its own.
+    list.searchInput('王')
+    expect(sent.at(-1)!.param).toEqual({ start: 1, name: '王', sex: '', age: '' })
+    // A key held when the field lost focus is forgotten.
+    list.searchKeydown()
+    list.searchBlur()
+    list.searchInput('李')
+    expect(sent.at(-1)!.param).toMatchObject({ name: '李' })
   })
 
   it('sends nothing for a Latin or a 7-character name', () => {
@@ -206,9 +270,30 @@ describe('the phone search', () => {
 describe('a patient row', () => {
   it('shows the age with 岁 and opens the intake with the bare phone', () => {
     const { list, opened } = setup()
-    const row = patientRow({ name: '赵六', sex: '女', age: 35, phone: '13512345678', allergyDesc: '青霉素' })
-    expect(row).toEqual({ name: '赵六', sex: '女', age: '35岁', phone: '13512345678', allergyDesc: '青霉素' })
+    const row = patientRow({
+      userId: 17,
+      name: '赵六',
+      sex: '女',
+      age: 35,
+      phone: '13512345678',
+      allergyDesc: '青霉素',
+    })
+    expect(row).toEqual({
+      userId: '17',
+      name: '赵六',
+      sex: '女',
+      age: '35岁',
+      phone: '13512345678',
+      allergyDesc: '青霉素',
+    })
     list.openRow(row)
     expect(opened).toEqual([[INTAKE_SCREEN, '13512345678']])
+  })
+
+  it('opens the record view with the bare id, and not for a row without one', () => {
+    const { list, opened } = setup()
+    list.openRecord(patientRow({ userId: 17, name: '赵六', sex: '女', age: 35, phone: '', allergyDesc: '' }))
+    list.openRecord(patientRow({ name: '钱七', sex: '男', age: 3, phone: '', allergyDesc: null }))
+    expect(opened).toEqual([[RECORD_SCREEN, '17']])
   })
 })

@@ -7,6 +7,8 @@ export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHan
 export type Open = (path: string, query?: string) => void
 
 export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
+/** The record view, opened with a patient's id as its bare query. */
+export const RECORD_SCREEN = 'patientManagement/user-info'
 /** The intake screen's query for a phone that the service does not know. */
 export const NOT_FOUND_QUERY = 'user=no'
 
@@ -43,6 +45,8 @@ export function rowsFound(data: { code?: unknown; count?: unknown } | null | und
 }
 
 export interface PatientRow {
+  /** The patient's id, for the record view; empty when the service gave none. */
+  userId: string
   name: string
   sex: string
   /** The age with "岁": "35岁". */
@@ -52,6 +56,7 @@ export interface PatientRow {
 }
 
 export interface PatientRecord {
+  userId?: unknown
   name: unknown
   sex: unknown
   age: unknown
@@ -63,6 +68,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 export function patientRow(patient: PatientRecord): PatientRow {
   return {
+    userId: text(patient.userId),
     name: text(patient.name),
     sex: text(patient.sex),
     age: `${text(patient.age)}岁`,
@@ -75,6 +81,8 @@ export function patientRow(patient: PatientRecord): PatientRow {
  * The patient list: filters, the search field's two rules, page 1 loads and pull-up paging.
  * The page counter starts at 2; a pull asks for it and then adds 1, or goes back to 2 once the guard
  * has refused page 2 for a list of fewer than 9 rows (the end flag).
+ * Only the latest reload (a page 1 or a phone search) and the pulls after it add rows: replies to
+ * requests sent before it are dropped, so rows of an abandoned search never mix into the list.
  */
 export function createPatientList({ call, open }: { call: Call; open: Open }) {
   const state = reactive({
@@ -88,6 +96,8 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
     more: true,
   })
   const guard = new RepeatGuard()
+  /** Counts reloads; a reply belongs to the reload that was current when its request went out. */
+  let generation = 0
 
   function getData(page: number, fromPull: boolean): void {
     const param = pageParam(
@@ -97,13 +107,16 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
       filterValue(state.ageText, AGE_LABEL),
     )
     if (page === 1) {
+      generation++
       state.rows = []
       state.page = 2
     } else if (page === 2 && state.rows.length < SECOND_PAGE_MIN_ROWS) {
       state.more = false
       return
     }
+    const requested = generation
     call('user', 'queryUser', param, (reply) => {
+      if (requested !== generation) return
       const found = rowsFound(reply.data)
       const firstName = found ? text(reply.data.data[0].name) : ''
       if (!guard.accept(firstName, fromPull) || !found) return
@@ -119,25 +132,48 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
   }
 
   function searchPhone(phone: string): void {
+    const requested = ++generation
     call('user', 'queryUser', { phone }, (reply) => {
+      if (requested !== generation) return
       if (rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
       else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
     })
   }
 
-  /** Every change of the search text: a name loads page 1, a mobile number makes the phone search. */
-  function searchInput(value: string): void {
-    state.search = value
-    const kind = searchKind(value)
+  /** The search field's rules on its current text: a name loads page 1, a mobile number makes the phone search. */
+  function search(): void {
+    const kind = searchKind(state.search)
     if (kind === 'name') getData(1, false)
-    else if (kind === 'phone') searchPhone(value)
+    else if (kind === 'phone') searchPhone(state.search)
   }
+
+  /** A key of the search field is down: the text it types comes with its key release. */
+  let keyHeld = false
 
   return {
     state,
     getData,
     pull,
-    searchInput,
+    searchKeydown(): void {
+      keyHeld = true
+    },
+    /** Every key release in the search field applies the rules, also when the text did not change. */
+    searchKeyup(): void {
+      keyHeld = false
+      search()
+    },
+    /**
+     * New text in the search field. Text committed by an input method, pasted or dictated arrives with no
+     * key release of its own, so it applies the rules itself; typed text waits for its key release.
+     */
+    searchInput(value: string): void {
+      state.search = value
+      if (!keyHeld) search()
+    },
+    /** A key released outside the field never reaches it; leaving the field forgets the held key. */
+    searchBlur(): void {
+      keyHeld = false
+    },
     chooseSex(choice: string) {
       state.sexText = choice
       getData(1, false)
@@ -147,6 +183,10 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
       getData(1, false)
     },
     openRow: (row: PatientRow) => open(INTAKE_SCREEN, row.phone),
+    /** The row's record view; a row without an id has none. */
+    openRecord(row: PatientRow) {
+      if (row.userId !== '') open(RECORD_SCREEN, row.userId)
+    },
   }
 }
 

@@ -6,8 +6,8 @@ export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHan
 /** The service's answer for a patient who is not the clinic's. */
 export const NOT_FOUND_CODE = '44'
 
-/** The most records the view asks for: the newest ones of the patient. */
-export const RECORD_LIMIT = 100
+/** Records asked for per request; the view asks page after page until it holds them all. */
+export const RECORD_PAGE_SIZE = 100
 
 /**
  * The patient named by the address query: the bare id, as in `user-info.html?12`.
@@ -37,6 +37,8 @@ export interface DrugLine {
 }
 
 export interface RecordCard {
+  /** The record's id; empty on the sample cards. */
+  mcid: string
   /** When the record was made, "2026-12-23 09:30"; empty on the sample cards. */
   time: string
   complaint: string
@@ -100,6 +102,7 @@ export function recordTime(ms: number): string {
 export function recordCard(record: Record<string, unknown>): RecordCard {
   const lines = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
   return {
+    mcid: text(record.mcid),
     time: typeof record.createTime === 'number' ? recordTime(record.createTime) : '',
     complaint: text(record.patientsSuffer),
     vitals: vitalsText(record.temperature, record.heartbeat, record.bloodpressure),
@@ -113,6 +116,7 @@ export function recordCard(record: Record<string, unknown>): RecordCard {
 /** The layout's own content, shown when no patient is named. */
 export function sampleRecord(): { header: RecordHeader; cards: RecordCard[] } {
   const card = (complaint: string): RecordCard => ({
+    mcid: '',
     time: '',
     complaint,
     vitals: '36℃(体温) 60次/分(脉搏) 20次/分(血压)',
@@ -138,11 +142,37 @@ export function sampleRecord(): { header: RecordHeader; cards: RecordCard[] } {
  */
 export function createRecordView({ call, query }: { call: Call; query: string }) {
   const state = reactive({
-    /** 'sample' without a patient; 'loading' until a usable reply; 'missing' when the clinic has no such patient. */
-    source: 'sample' as 'sample' | 'loading' | 'patient' | 'missing',
+    /**
+     * 'sample' without a patient; 'loading' until the records are in; 'missing' when the clinic has no such
+     * patient; 'failed' when the service gave no usable answer.
+     */
+    source: 'sample' as 'sample' | 'loading' | 'patient' | 'missing' | 'failed',
     header: null as RecordHeader | null,
     cards: [] as RecordCard[],
   })
+
+  /** Asks for the records from `startIdx` on, and for the next page as long as pages come full. */
+  function getPage(userId: number, startIdx: number, known: Set<string>): void {
+    call('customer', 'getMedicalRecordsByUser', { userId, startIdx, pageSize: RECORD_PAGE_SIZE }, (reply) => {
+      if (reply.code === NOT_FOUND_CODE) state.source = 'missing'
+      else if (reply.code !== '0') state.source = 'failed'
+      if (reply.code !== '0') return
+      const records: unknown = reply.data?.records
+      if (!Array.isArray(records)) {
+        state.source = 'failed'
+        return
+      }
+      if (startIdx === 0) state.header = recordHeader(reply.data.patient)
+      for (const card of (records as Array<Record<string, unknown>>).map(recordCard)) {
+        // A record made while the pages load shifts the later pages by one; its neighbour then comes twice.
+        if (card.mcid !== '' && known.has(card.mcid)) continue
+        known.add(card.mcid)
+        state.cards.push(card)
+      }
+      if (records.length < RECORD_PAGE_SIZE) state.source = 'patient'
+      else getPage(userId, startIdx + records.length, known)
+    })
+  }
 
   function getData(): void {
     const userId = patientIdOfQuery(query)
@@ -153,13 +183,7 @@ export function createRecordView({ call, query }: { call: Call; query: string })
       return
     }
     state.source = 'loading'
-    call('customer', 'getMedicalRecordsByUser', { userId, pageSize: RECORD_LIMIT }, (reply) => {
-      if (reply.code === NOT_FOUND_CODE) state.source = 'missing'
-      if (reply.code !== '0') return
-      state.header = recordHeader(reply.data.patient)
-      state.cards = (reply.data.records as Array<Record<string, unknown>>).map(recordCard)
-      state.source = 'patient'
-    })
+    getPage(userId, 0, new Set())
   }
 
   return {

@@ -99,6 +99,21 @@ describe('the template replies', () => {
     expect(demo.state.rows).toHaveLength(15)
   })
 
+  it('does not show the first page twice when a pull after the end flag asks for index 1', () => {
+    const { demo, listCalls } = setup()
+    demo.pull()
+    demo.searchInput('')
+    const firstPage = templates(10)
+    listCalls()[0].reply(firstPage)
+    demo.pull()
+    listCalls()[1].reply(templates(10))
+    demo.pull()
+    expect(listCalls()[2].param.index).toBe(1)
+    listCalls()[2].reply(firstPage)
+    expect(demo.state.rows).toHaveLength(20)
+    expect(new Set(demo.state.rows.map((row) => row.mid)).size).toBe(20)
+  })
+
   it('adds nothing for an empty page or a count of "0"', () => {
     const { demo, listCalls } = setup()
     demo.searchInput('')
@@ -112,18 +127,45 @@ describe('the template replies', () => {
     expect(demo.state.rows).toHaveLength(10)
   })
 
-  it('clears the rows when a first-page request goes out, and appends every reply that comes', () => {
+  it('clears the rows when a first-page request goes out, and adds only the latest load and its pulls', () => {
     const { demo, listCalls } = setup()
     demo.searchInput('感')
     demo.searchInput('感冒')
     expect(demo.state.rows).toEqual([])
+    listCalls()[1].reply(templates(10, '病毒感冒'))
     listCalls()[0].reply(templates(2))
-    listCalls()[1].reply(templates(1))
+    expect(demo.state.rows.map((row) => row.name)[0]).toBe('病毒感冒')
+    expect(demo.state.rows).toHaveLength(10)
+    demo.pull()
+    demo.chooseKind('中药处方')
+    listCalls()[2].reply(templates(10))
+    expect(demo.state.rows).toEqual([])
+    listCalls()[3].reply(templates(3, '风寒感冒'))
+    expect(demo.state.rows.map((row) => row.name)[0]).toBe('风寒感冒')
     expect(demo.state.rows).toHaveLength(3)
   })
 
+  it('loads the first page on every key release, whatever the text, and on text that comes without one', () => {
+    const { demo, listCalls } = setup()
+    demo.searchKeydown()
+    demo.searchInput('感')
+    expect(listCalls()).toHaveLength(0)
+    demo.searchKeyup()
+    demo.searchKeydown()
+    demo.searchInput('')
+    demo.searchKeyup()
+    demo.searchKeydown()
+    demo.searchKeyup()
+    demo.searchInput('感冒')
+    demo.searchKeydown()
+    demo.searchBlur()
+    demo.searchInput('')
+    expect(listCalls().map((call) => call.param.name)).toEqual(['%感%', '%%', '%%', '%感冒%', '%%'])
+  })
+
   it('marks the scope and kind of a row', () => {
-    expect(templateRow({ name: 'A', status: '0', type: '1', mdesc: 'd', mnumber: 'n' })).toEqual({
+    expect(templateRow({ mid: 7, name: 'A', status: '0', type: '1', mdesc: 'd', mnumber: 'n' })).toEqual({
+      mid: '7',
       name: 'A',
       scopeMark: '私有',
       kindMark: '中药',

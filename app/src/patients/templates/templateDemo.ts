@@ -43,6 +43,8 @@ export function departmentCid(departments: readonly Department[], displayName: s
 }
 
 export interface TemplateRow {
+  /** The template's id; empty when the service gave none. */
+  mid: string
   name: string
   scopeMark: '私有' | '公有'
   kindMark: '西药' | '中药'
@@ -54,6 +56,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 export function templateRow(template: Record<string, unknown>): TemplateRow {
   return {
+    mid: text(template.mid),
     name: text(template.name),
     scopeMark: text(template.status) === '0' ? '私有' : '公有',
     kindMark: text(template.type) === '0' ? '西药' : '中药',
@@ -66,6 +69,7 @@ export function templateRow(template: Record<string, unknown>): TemplateRow {
  * The template list: search, three filters and pull-up paging. The counter is 1 at open and 2 after each
  * first-page load (index 0); a pull asks for the counter and adds 1, or sets it to 1 once a pull on a list
  * of fewer than 4 templates at counter 1 has cleared the end flag, which nothing sets back.
+ * Only the latest first-page load and the pulls after it add rows: replies to earlier requests are dropped.
  */
 export function createTemplateDemo({ call }: { call: Call }) {
   const state = reactive({
@@ -84,6 +88,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
     more: true,
   })
   const guard = new RepeatGuard()
+  /** Counts first-page loads; a reply belongs to the load that was current when its request went out. */
+  let generation = 0
 
   function request(index: number, fromPull: boolean): void {
     const param = {
@@ -94,16 +100,22 @@ export function createTemplateDemo({ call }: { call: Call }) {
       nodeid: NODE_ID,
       index,
     }
+    const requested = generation
     call('model', 'selectLimiByclinic', param, (reply) => {
+      if (requested !== generation) return
       const templates = reply.data[0] as Array<Record<string, unknown>>
       if (templates.length === 0) return
       if (!guard.accept(text(templates[0].name), fromPull)) return
       if (text(reply.data[1][0].count) === '0') return
-      state.rows.push(...templates.map(templateRow))
+      // Once the end flag is down, pulls ask for index 1, the first page again, which a pull before had
+      // followed by another page: the guard cannot tell, so templates already shown are not shown twice.
+      const shown = new Set(state.rows.map((row) => row.mid).filter((mid) => mid !== ''))
+      state.rows.push(...templates.map(templateRow).filter((row) => row.mid === '' || !shown.has(row.mid)))
     })
   }
 
   function firstPage(): void {
+    generation++
     state.rows = []
     state.page = 2
     guard.reset()
@@ -128,14 +140,33 @@ export function createTemplateDemo({ call }: { call: Call }) {
     })
   }
 
+  /** A key of the search field is down: the text it types comes with its key release. */
+  let keyHeld = false
+
   return {
     state,
     getDepartments,
     firstPage,
     pull,
+    searchKeydown(): void {
+      keyHeld = true
+    },
+    /** Every key release in the search field, whatever its text, also an empty one: a first-page load. */
+    searchKeyup(): void {
+      keyHeld = false
+      firstPage()
+    },
+    /**
+     * New text in the search field. Text committed by an input method, pasted or dictated arrives with no
+     * key release of its own, so it loads the first page itself; typed text waits for its key release.
+     */
     searchInput(value: string) {
       state.search = value
-      firstPage()
+      if (!keyHeld) firstPage()
+    },
+    /** A key released outside the field never reaches it; leaving the field forgets the held key. */
+    searchBlur(): void {
+      keyHeld = false
     },
     chooseKind(choice: string) {
       state.kindText = choice

@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest'
+import { buildEnvelope, type ReplyHandler, type ServiceReply } from '../../shell/callService'
+import {
+  RECORD_PAGE_SIZE,
+  createRecordView,
+  drugLine,
+  patientIdOfQuery,
+  recordCard,
+  recordHeader,
+  vitalsText,
+} from './record'
+
+interface Sent {
+  pkg: string
+  name: string
+  param: Record<string, unknown>
+  reply: ReplyHandler
+}
+
+function setup(query: string) {
+  const sent: Sent[] = []
+  const view = createRecordView({
+    query,
+    call: (pkg, name, param, reply) =>
+      sent.push({ pkg, name, param: param as Record<string, unknown>, reply }),
+  })
+  view.getData()
+  return { view, sent }
+}
+
+const patient = {
+  userId: 12,
+  name: '李四',
+  sex: '女',
+  age: 35,
+  phone: '13512345678',
+  allergyDesc: '青霉素过敏',
+}
+
+/** Records numbered from `first` down, newest first, as the service answers them. */
+function records(first: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    mcid: first - i,
+    createTime: Date.UTC(2026, 11, 1, 9, 30),
+    patientsSuffer: `主述${first - i}`,
+    temperature: '37',
+    heartbeat: '80',
+    bloodpressure: '80-120',
+    medicineinfo: [],
+    infusion: [],
+    advicetest: '',
+  }))
+}
+const page = (rows: unknown[]): ServiceReply => ({
+  code: '0',
+  data: { patient, count: rows.length, records: rows },
+})
+
+describe('the address query of the record view', () => {
+  it.each([
+    ['12', 12],
+    ['1', 1],
+    ['', null],
+    ['0', null],
+    ['012', null],
+    ['12&x=1', null],
+    ['abc', null],
+    ['1234567890123456', null],
+  ])('%j names the patient %j', (query, id) => {
+    expect(patientIdOfQuery(query)).toBe(id)
+  })
+})
+
+describe('what a record card shows', () => {
+  it('writes the header as name, "sex | age岁" and "phone | allergy"', () => {
+    expect(recordHeader(patient)).toEqual({
+      name: '李四',
+      sexAge: '女 | 35岁',
+      phoneAllergy: '13512345678 | 青霉素过敏',
+    })
+    expect(recordHeader({ ...patient, allergyDesc: '' }).phoneAllergy).toBe('13512345678 | 无过敏史')
+  })
+
+  it('writes the vital signs with their units and names, leaving out the ones not taken', () => {
+    expect(vitalsText('37', '80', '80-120')).toBe('37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)')
+    expect(vitalsText('36.5', '', null)).toBe('36.5℃(体温)')
+  })
+
+  it('writes an oral drug and an injection as the editor submitted them', () => {
+    const oral = {
+      name: '阿莫西林胶囊',
+      unit: '盒',
+      everyday: '3',
+      everytimes: '2',
+      everyunit: '粒',
+      eattime: '饭后',
+      count: '2',
+      drugWay: '口服',
+    }
+    expect(drugLine(oral)).toEqual({
+      title: '阿莫西林胶囊(2盒)',
+      perDay: '3次/日',
+      perTime: '2粒/次',
+      marks: ['口服', '饭后'],
+    })
+    const injection = {
+      name: '头孢曲松钠',
+      unit: '支',
+      everyday: '1',
+      everytimes: '1',
+      everyunit: '',
+      injectionWay: '静脉注射',
+      count: '3',
+      isSkinTest: '是',
+    }
+    expect(drugLine(injection)).toEqual({
+      title: '头孢曲松钠(3支)',
+      perDay: '1次/日',
+      perTime: '1片/次',
+      marks: ['静脉注射', '需皮试'],
+    })
+    expect(drugLine({ ...oral, eattime: '' }).marks).toEqual(['口服'])
+  })
+
+  it('builds a shut card from a stored record', () => {
+    const card = recordCard({
+      ...records(5, 1)[0],
+      medicineinfo: [{ name: '甲', count: '1', unit: '盒', drugWay: '口服', eattime: '饭前' }],
+      infusion: 'not a list',
+      advicetest: '多喝水',
+    })
+    expect(card).toMatchObject({
+      mcid: '5',
+      complaint: '主述5',
+      vitals: '37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)',
+      injections: [],
+      advice: '多喝水',
+      open: false,
+    })
+    expect(card.oral.map((line) => line.title)).toEqual(['甲(1盒)'])
+    expect(card.time).toMatch(/^2026-12-0[12] \d\d:\d\d$/)
+  })
+})
+
+describe('the record view', () => {
+  it('shows its sample layout and asks for nothing without a patient', () => {
+    const { view, sent } = setup('')
+    expect(sent).toEqual([])
+    expect(view.state.source).toBe('sample')
+    expect(view.state.header?.name).not.toBe('')
+    expect(view.state.cards.length).toBeGreaterThan(1)
+    expect(view.state.cards[0].vitals).toBe('36℃(体温) 60次/分(脉搏) 20次/分(血压)')
+    expect(view.state.cards.every((card) => !card.open)).toBe(true)
+  })
+
+  it('asks for the patient of the query and shows one card per record, newest first', () => {
+    const { view, sent } = setup('12')
+    expect(view.state.source).toBe('loading')
+    expect(sent.map((call) => buildEnvelope(call.pkg, call.name, call.param))).toEqual([
+      `[{"name":"getMedicalRecordsByUser","package":"customer","param":{"userId":12,"startIdx":0,"pageSize":${RECORD_PAGE_SIZE}}}]`,
+    ])
+    sent[0].reply(page(records(3, 3)))
+    expect(view.state.source).toBe('patient')
+    expect(view.state.header?.name).toBe('李四')
+    expect(view.state.cards.map((card) => card.complaint)).toEqual(['主述3', '主述2', '主述1'])
+  })
+
+  it('asks page after page while they come full, and shows a record only once', () => {
+    const { view, sent } = setup('12')
+    sent[0].reply(page(records(250, RECORD_PAGE_SIZE)))
+    expect(view.state.source).toBe('loading')
+    expect(sent[1].param).toMatchObject({ startIdx: RECORD_PAGE_SIZE })
+    // A record made meanwhile shifted the pages: record 150 comes again.
+    sent[1].reply(page(records(151, RECORD_PAGE_SIZE)))
+    expect(sent[2].param).toMatchObject({ startIdx: 2 * RECORD_PAGE_SIZE })
+    sent[2].reply(page(records(51, 51)))
+    expect(sent).toHaveLength(3)
+    expect(view.state.source).toBe('patient')
+    expect(view.state.cards).toHaveLength(250)
+    expect(new Set(view.state.cards.map((card) => card.mcid)).size).toBe(250)
+  })
+
+  it.each<[string, ServiceReply, string]>([
+    ['a patient of another clinic', { code: '44', data: 'patient not found' }, 'missing'],
+    ['no session', { code: '94', data: 'no session' }, 'failed'],
+    ['a reply without records', { code: '0', data: { patient } }, 'failed'],
+  ])('shows no records for %s', (_case, reply, source) => {
+    const { view, sent } = setup('12')
+    sent[0].reply(reply)
+    expect(view.state.source).toBe(source)
+    expect(view.state.cards).toEqual([])
+  })
+
+  it('opens and shuts one card at a time', () => {
+    const { view } = setup('')
+    view.toggle(0)
+    expect(view.state.cards.map((card) => card.open)).toEqual([true, false])
+    view.toggle(0)
+    expect(view.state.cards.map((card) => card.open)).toEqual([false, false])
+  })
+})

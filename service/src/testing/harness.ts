@@ -48,6 +48,7 @@ export async function startService(
   let url: string
   let cleanup: () => Promise<void>
   let pgOptions: pg.PoolConfig = {}
+  let schemaLock: pg.Client | undefined
   if (dialect === 'sqlite') {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'))
     url = `sqlite:${path.join(folder, 'test.sqlite')}`
@@ -55,16 +56,16 @@ export async function startService(
   } else {
     url = process.env.TEST_POSTGRES_URL!
     const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`create schema ${schema}`)
-    await admin.end()
+    schemaLock = await lockSchemas(url)
+    await schemaLock.query(`create schema ${schema}`)
     pgOptions = { options: `-c search_path=${schema}`, max: 4 }
     cleanup = async () => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      await client.query(`drop schema ${schema} cascade`)
-      await client.end()
+      const client = await lockSchemas(url)
+      try {
+        await client.query(`drop schema ${schema} cascade`)
+      } finally {
+        await client.end()
+      }
     }
   }
   const settings = loadSettings(
@@ -79,7 +80,7 @@ export async function startService(
       return true
     },
   }
-  const app = await buildApp({ settings, db: database.db, sms })
+  const app = await buildApp({ settings, db: database.db, sms }).finally(() => schemaLock?.end())
   if (options.seed !== false) await seedDemo(database.db, DEMO_PASSWORD)
   await app.ready()
 
@@ -95,6 +96,18 @@ export async function startService(
       await cleanup()
     },
   }
+}
+
+/**
+ * Test services on PostgreSQL share one database, a schema each. Migrating reads the catalogue of every
+ * schema, and fails when another test drops its schema in the middle of that read; so creating a schema and
+ * migrating it, and dropping one, take turns under one advisory lock (freed when its connection ends).
+ */
+async function lockSchemas(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query('select pg_advisory_lock(7305163)')
+  return client
 }
 
 function createClient(app: FastifyInstance): TestClient {

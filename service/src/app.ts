@@ -46,7 +46,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     rewriteUrl: (request) => rewritePagePath(request.url ?? '/'),
-    trustProxy: false,
+    // Behind a TLS proxy this lets the session cookie be marked Secure and the Origin check see the public host.
+    trustProxy: options.settings.trustProxy,
   })
   await migrateToLatest(options.db as Kysely<unknown>)
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, startService, type TestService } from './testing/harness'
+import { DEMO_PASSWORD, dialects, startService, type TestService } from './testing/harness'
 import { BODY_LIMIT } from './envelope'
+import { operations } from './operations'
 
 const headers = {
   'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -87,12 +88,50 @@ describe.each(dialects)('the /corvel.cvl envelope on %s', (dialect) => {
     expect(sameSite.element.code).toBe('21')
   })
 
-  it('needs a session for every operation but the account ones', async () => {
-    const anonymous = service.client()
-    expect((await anonymous.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
-    const forged = service.client()
-    forged.cookies.set('sid', 'made-up-session-id')
-    expect((await forged.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+  const sessionOperations = operations.filter((operation) => !operation.public)
+  it.each(sessionOperations.map((operation) => [`${operation.package}/${operation.name}`, operation]))(
+    '%s needs a session, whatever its param',
+    async (_name, operation) => {
+      const anonymous = service.client()
+      expect((await anonymous.call(operation.package, operation.name, {})).code).toBe('94')
+      const forged = service.client()
+      forged.cookies.set('sid', 'made-up-session-id')
+      expect((await forged.call(operation.package, operation.name, {})).code).toBe('94')
+    },
+  )
+
+  it('gives a session cookie for SESSION_HOURS and refuses the session once it has expired', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/corvel.cvl',
+      headers,
+      payload: JSON.stringify([
+        {
+          name: 'login',
+          package: 'loginRegister',
+          param: { phone: '13800000001', password: DEMO_PASSWORD, qcode: '', loginTime: '' },
+        },
+      ]),
+    })
+    const cookie = response.cookies.find((entry) => entry.name === 'sid')!
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', maxAge: 12 * 3600, path: '/' })
+    expect(cookie.secure).toBeFalsy()
+    const client = service.client()
+    client.cookies.set('sid', cookie.value)
+    expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('0')
+    await service.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
+    expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+  })
+
+  it('keeps messages short when the caller sends long names', async () => {
+    const reply = await post(
+      JSON.stringify([{ name: 'x'.repeat(5000), package: 'y'.repeat(5000), param: {} }]),
+    )
+    expect(reply.element.code).toBe('92')
+    expect(reply.element.data.length).toBeLessThan(120)
   })
 
   it('writes replies as compact UTF-8 JSON', async () => {
@@ -108,5 +147,41 @@ describe.each(dialects)('the /corvel.cvl envelope on %s', (dialect) => {
     expect(response.body).toMatch(
       /^\[\{"code":"0","data":\[\[\{"phone":"13800000001"\}\],\[\{"sign":"[\w-]+"\}\]\]\}\]$/,
     )
+  })
+})
+
+describe('the envelope behind a TLS proxy', () => {
+  const login = JSON.stringify([
+    {
+      name: 'login',
+      package: 'loginRegister',
+      param: { phone: '13800000001', password: DEMO_PASSWORD, qcode: '', loginTime: '' },
+    },
+  ])
+  const forwarded = {
+    ...headers,
+    host: '127.0.0.1:8080',
+    origin: 'https://clinic.example.com',
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'clinic.example.com',
+  }
+
+  it.each([
+    ['trusted with TRUST_PROXY', 'true', 200, true],
+    ['not trusted by default', '', 403, undefined],
+  ])('is %s', async (_case, trustProxy, status, secure) => {
+    const service = await startService('sqlite', { env: { TRUST_PROXY: trustProxy } })
+    try {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/corvel.cvl',
+        headers: forwarded,
+        payload: login,
+      })
+      expect(response.statusCode).toBe(status)
+      expect(response.cookies.find((entry) => entry.name === 'sid')?.secure).toBe(secure)
+    } finally {
+      await service.close()
+    }
   })
 })

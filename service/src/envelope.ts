@@ -14,6 +14,11 @@ interface Entry {
   check: TypeCheck<TSchema>
 }
 
+/** Names from the request go back in messages, but never more than a short piece of them. */
+function short(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text
+}
+
 function sendList(reply: FastifyReply, status: number, element: Reply) {
   return reply
     .code(status)
@@ -26,7 +31,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin
   if (origin === undefined) return true
   try {
-    return new URL(origin).host === request.headers.host
+    return new URL(origin).host === request.host
   } catch {
     return false
   }
@@ -80,16 +85,9 @@ export async function envelopeRoutes(app: FastifyInstance, operations: readonly 
       return sendList(
         reply,
         200,
-        fail(Codes.unknownOperation, `unknown operation ${call.package}/${call.name}`),
+        fail(Codes.unknownOperation, `unknown operation ${short(call.package)}/${short(call.name)}`),
       )
     const { operation, check } = entry
-    const param: unknown = call.param
-    if (!check.Check(param)) {
-      const first = check.Errors(param).First()
-      const where = first ? `${first.path || 'param'}: ${first.message}` : 'param'
-      return sendList(reply, 200, fail(Codes.badParam, `bad param (${where})`))
-    }
-
     const now = Date.now()
     const sessionId = request.cookies[SESSION_COOKIE]
     const secure = request.protocol === 'https'
@@ -119,14 +117,18 @@ export async function envelopeRoutes(app: FastifyInstance, operations: readonly 
         })
       },
     }
-    let result: Reply
-    if (operation.public) {
-      result = await operation.run(context, param)
-    } else {
-      const session = await findSession(app.db, sessionId, now)
-      if (!session) return sendList(reply, 200, fail(Codes.noSession, 'not signed in'))
-      result = await operation.run({ ...context, session }, param)
+    // Who is asking comes first: a caller without a session learns nothing about an operation's param.
+    const session = operation.public ? null : await findSession(app.db, sessionId, now)
+    if (!operation.public && !session) return sendList(reply, 200, fail(Codes.noSession, 'not signed in'))
+    const param: unknown = call.param
+    if (!check.Check(param)) {
+      const first = check.Errors(param).First()
+      const where = first ? `${short(first.path) || 'param'}: ${first.message}` : 'param'
+      return sendList(reply, 200, fail(Codes.badParam, `bad param (${where})`))
     }
+    const result = operation.public
+      ? await operation.run(context, param)
+      : await operation.run({ ...context, session: session! }, param)
     return sendList(reply, 200, result)
   })
 }

@@ -32,6 +32,8 @@ export interface Settings {
   readonly sessionHours: number
   readonly production: boolean
   readonly appDist: string
+  /** Which proxies in front of the service may say, through X-Forwarded-*, the client's protocol and host. */
+  readonly trustProxy: boolean | string
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +51,13 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** TRUST_PROXY: empty (trust no proxy), "true" (any), or a comma list of proxy addresses or subnets. */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === 'false') return false
+  return raw === 'true' ? true : raw
 }
 
 /**
@@ -85,5 +94,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     sessionHours: integer(env, 'SESSION_HOURS', settingDefaults.SESSION_HOURS, 1, 24 * 90),
     production,
     appDist: text(env, 'APP_DIST', settingDefaults.APP_DIST),
+    trustProxy: trustProxy(env),
   })
 }

@@ -89,27 +89,37 @@ describe('callService', () => {
   ])('drops %s without calling the handler', async (_case, respond) => {
     stubFetch(respond)
     const handler = vi.fn()
-    callService('loginRegister', 'login', {}, handler)
+    const onFailure = vi.fn()
+    callService('loginRegister', 'login', {}, handler, { onFailure })
     await settle()
     expect(handler).not.toHaveBeenCalled()
+    expect(onFailure).toHaveBeenCalledOnce()
   })
 
   it('ends a handler quietly when the reply lacks a field it reads', async () => {
     stubFetch(async () => new Response('[{"code":"0","data":[]}]'))
     const filled: string[] = []
-    callService('invoicing', 'getInfoAndSign', {}, (reply) => {
-      filled.push('before')
-      filled.push(reply.data[0][0].phone)
-    })
+    const onFailure = vi.fn()
+    callService(
+      'invoicing',
+      'getInfoAndSign',
+      {},
+      (reply) => {
+        filled.push('before')
+        filled.push(reply.data[0][0].phone)
+      },
+      { onFailure },
+    )
     await settle()
     expect(filled).toEqual(['before'])
+    expect(onFailure).not.toHaveBeenCalled()
   })
 
   it('does not handle a reply for a screen that has been left', async () => {
     stubFetch(async () => new Response('[{"code":"0","data":{}}]'))
     const scope = { active: true }
     const handler = vi.fn()
-    callService('invoicing', 'getInfoAndSign', {}, handler, scope)
+    callService('invoicing', 'getInfoAndSign', {}, handler, { scope })
     scope.active = false
     await settle()
     expect(handler).not.toHaveBeenCalled()

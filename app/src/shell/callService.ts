@@ -39,6 +39,16 @@ export function buildEnvelope(pkg: string, name: string, param: unknown): string
 
 export const SERVICE_PATH = '/corvel.cvl'
 
+/** What a caller may add to a call: the screen it belongs to, and what to do when it fails. */
+export interface CallOptions {
+  scope?: ServiceScope
+  /**
+   * Runs when the call brings no readable reply (network failure, HTTP error, unreadable body), for screens
+   * that hold a control back while their call is under way. Nothing is shown to the user either way.
+   */
+  onFailure?: () => void
+}
+
 /**
  * The one way a screen talks to the service. Returns at once; `onReply` runs when a readable
  * reply arrives. Network failures, HTTP errors and unreadable bodies are dropped without a word,
@@ -49,8 +59,9 @@ export function callService(
   name: string,
   param: unknown,
   onReply: ReplyHandler,
-  scope: ServiceScope = pageScope,
+  { scope = pageScope, onFailure }: CallOptions = {},
 ): void {
+  let handling = false
   void fetch(SERVICE_PATH, {
     method: 'POST',
     credentials: 'same-origin',
@@ -61,15 +72,18 @@ export function callService(
     body: buildEnvelope(pkg, name, param),
   })
     .then(async (response) => {
-      if (!response.ok) return
+      if (!response.ok) throw new Error(`HTTP ${response.status}`)
       const list: unknown = JSON.parse(await response.text())
       const reply = Array.isArray(list) ? list[0] : undefined
-      if (typeof reply !== 'object' || reply === null || !scope.active) return
+      if (typeof reply !== 'object' || reply === null) throw new Error('no reply element')
+      if (!scope.active) return
+      handling = true
       onReply(reply as ServiceReply)
     })
     .catch((error: unknown) => {
       // A reply without the fields a handler reads ends its handling where it stopped; nothing is shown.
       if (import.meta.env.DEV) console.debug('service call dropped', pkg, name, error)
+      if (!handling && scope.active) onFailure?.()
     })
 }
 
@@ -82,5 +96,5 @@ export function useServiceCall(): (pkg: string, name: string, param: unknown, on
       return mounted && pageScope.active
     },
   }
-  return (pkg, name, param, onReply) => callService(pkg, name, param, onReply, scope)
+  return (pkg, name, param, onReply) => callService(pkg, name, param, onReply, { scope })
 }

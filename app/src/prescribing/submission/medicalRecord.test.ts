@@ -174,6 +174,17 @@ describe('sending', () => {
     expect(go).toHaveBeenCalledTimes(1)
   })
 
+  it('lets the doctor send again at once when the call fails', async () => {
+    const { draft, model } = visit()
+    const submission = new Submission(draft)
+    vi.mocked(fetch).mockImplementationOnce(async () => new Response('<html>error</html>', { status: 502 }))
+    submission.submit(model)
+    await settle()
+    expect(submission.busy).toBe(false)
+    expect(submission.submit(model)).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('lets a submission that never gets a reply be sent again after a while', () => {
     const { draft, model } = visit()
     const submission = new Submission(draft)

@@ -128,7 +128,7 @@ export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): M
   }
 }
 
-/** How long a submission without any reply holds "提交" back; the call layer drops lost calls without a word. */
+/** How long a submission whose call neither answers nor fails holds "提交" back. */
 export const LOST_REPLY_MS = 30_000
 
 /** Whether a reply's code means accepted: the text "0" or the number 0. */
@@ -164,10 +164,21 @@ export class Submission {
     this.lostTimer = setTimeout(() => {
       if (mine === this.sent && !this.done) this.busy = false
     }, LOST_REPLY_MS)
-    callService('customer', 'newMedicalRecord', buildMedicalRecordParam(this.draft, shown), (reply) =>
-      this.onReply(mine, reply),
+    callService(
+      'customer',
+      'newMedicalRecord',
+      buildMedicalRecordParam(this.draft, shown),
+      (reply) => this.onReply(mine, reply),
+      { onFailure: () => this.onLost(mine) },
     )
     return true
+  }
+
+  /** A call known to have failed opens "提交" again at once. */
+  private onLost(mine: number): void {
+    if (mine !== this.sent || this.done) return
+    clearTimeout(this.lostTimer)
+    this.busy = false
   }
 
   private onReply(mine: number, reply: ServiceReply): void {

@@ -1,37 +1,24 @@
 import { expect, test, type Page } from '@playwright/test'
 import { latestSmsCode, openE2eDatabase, signIn, uniquePhone } from './fixtures'
 
-/**
- * Notes in sessionStorage (which outlives the page) when each toast text first shows and when the page is
- * left, so a test can read the delay between a notice and the navigation it announces.
- */
-async function recordNoticesAndLeaving(page: Page) {
-  await page.addInitScript(() => {
-    const seen = new Set<string>()
-    new MutationObserver(() => {
-      for (const element of document.querySelectorAll('.van-toast__text')) {
-        const text = element.textContent ?? ''
-        if (seen.has(text)) continue
-        seen.add(text)
-        sessionStorage.setItem(`notice:${text}`, String(Date.now()))
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true })
-    addEventListener('pagehide', () => sessionStorage.setItem('left', String(Date.now())))
-  })
-}
-
-/** Milliseconds from the notice `text` to leaving the page it was shown on (read on the next page). */
-async function delayAfterNotice(page: Page, text: string): Promise<number> {
-  return page.evaluate((notice) => {
-    const shown = Number(sessionStorage.getItem(`notice:${notice}`))
-    const left = Number(sessionStorage.getItem('left'))
-    sessionStorage.clear()
-    return shown && left ? left - shown : NaN
-  }, text)
-}
-
 const notice = (page: Page) => page.locator('.van-toast__text')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/**
+ * Taps `name` with the page's clock held still, waits for the notice `text`, and checks that the page is left
+ * for `next` only when `delay` ms have passed on that clock.
+ */
+async function tapAndLeaveAfter(page: Page, name: string, text: string, delay: number, next: string) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await button(page, name).tap()
+  await expect(notice(page)).toHaveText(text)
+  const here = page.url()
+  await page.clock.runFor(delay - 1)
+  expect(page.url()).toBe(here)
+  await page.clock.runFor(1)
+  await page.waitForURL(next)
+  await page.clock.resume()
+}
 
 /** The service sends one code a minute per phone; move the phone's earlier codes back so the next may go out now. */
 async function allowNextCode(phone: string) {
@@ -60,7 +47,7 @@ async function pickGender(page: Page, gender: '男' | '女') {
 test('a new staff member registers with an SMS code, signs in, resets the password and signs in again', async ({
   page,
 }) => {
-  await recordNoticesAndLeaving(page)
+  await page.clock.install()
   const phone = uniquePhone()
 
   // Registration, step 1
@@ -87,10 +74,7 @@ test('a new staff member registers with an SMS code, signs in, resets the passwo
   await page.getByPlaceholder('请输入职称').fill('主治医师')
   await page.getByPlaceholder('请输入资历').fill('八年')
   await page.getByPlaceholder('请输入专长').fill('全科')
-  await button(page, '完成').tap()
-  await expect(notice(page)).toHaveText('注册成功')
-  await page.waitForURL('**/page/style/login/login.html')
-  expect(await delayAfterNotice(page, '注册成功')).toBeGreaterThanOrEqual(1400)
+  await tapAndLeaveAfter(page, '完成', '注册成功', 1500, '**/page/style/login/login.html')
 
   const database = openE2eDatabase()
   try {
@@ -116,12 +100,7 @@ test('a new staff member registers with an SMS code, signs in, resets the passwo
   await expect(page).toHaveTitle('登录')
   await page.getByPlaceholder('请输入用户名').fill(phone)
   await page.getByPlaceholder('请输入密码').fill('first-pass')
-  await button(page, '登录').tap()
-  await expect(notice(page)).toHaveText('登陆成功')
-  await page.waitForURL('**/page/style/homePage/index.html')
-  const homeDelay = await delayAfterNotice(page, '登陆成功')
-  expect(homeDelay).toBeGreaterThanOrEqual(400)
-  expect(homeDelay).toBeLessThan(1400)
+  await tapAndLeaveAfter(page, '登录', '登陆成功', 500, '**/page/style/homePage/index.html')
   await expect(page.getByText('Trelmora', { exact: true }).first()).toBeVisible()
   await expect(page.getByTestId('grid-处方')).toBeVisible()
 
@@ -136,10 +115,7 @@ test('a new staff member registers with an SMS code, signs in, resets the passwo
   await page.getByPlaceholder('请输入验证码').fill(resetCode)
   await page.getByPlaceholder('请输入新的密码').fill('second-pass')
   await page.getByPlaceholder('请再次输入新的密码').fill('second-pass')
-  await button(page, '点击找回密码').tap()
-  await expect(notice(page)).toHaveText('已修改成功!')
-  await page.waitForURL('**/page/style/login/login.html')
-  expect(await delayAfterNotice(page, '已修改成功!')).toBeGreaterThanOrEqual(1400)
+  await tapAndLeaveAfter(page, '点击找回密码', '已修改成功!', 1500, '**/page/style/login/login.html')
 
   // The old password fails, the new one signs in
   await page.getByPlaceholder('请输入用户名').fill(phone)

@@ -8,6 +8,8 @@ import { randomId } from './security'
 
 /** Largest request body accepted; the biggest real call (a medical record) is far smaller. */
 export const BODY_LIMIT = 256 * 1024
+/** How long a browser keeps its requester id. */
+const REQUESTER_COOKIE_DAYS = 365
 
 interface Entry {
   operation: Operation
@@ -101,7 +103,14 @@ export async function envelopeRoutes(app: FastifyInstance, operations: readonly 
         const existing = request.cookies[REQUESTER_COOKIE]
         if (existing && /^[\w-]{43}$/.test(existing)) return existing
         const id = randomId()
-        reply.setCookie(REQUESTER_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax', secure })
+        // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
+        reply.setCookie(REQUESTER_COOKIE, id, {
+          path: '/',
+          httpOnly: true,
+          sameSite: 'lax',
+          secure,
+          maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
+        })
         request.cookies[REQUESTER_COOKIE] = id
         return id
       },

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto'
+import { type Kysely, sql } from 'kysely'
 import type { OperationContext } from './operations/operation'
 import { Codes, type Code } from './errors'
-import { sha256, smsCode } from './security'
+import { safeEqual, sha256, smsCode } from './security'
+import { isPostgres } from './db/migrations/helpers'
 
 export type Purpose = 'register' | 'reset'
 
@@ -16,6 +19,11 @@ function codeHash(requester: string, phone: string, purpose: Purpose, code: stri
   return sha256(`${requester}:${phone}:${purpose}:${code}`)
 }
 
+/** The advisory lock key of one phone's code requests: 64 bits of a hash, as decimal text. */
+function phoneLockKey(phone: string): string {
+  return createHash('sha256').update(`sms_codes:${phone}`).digest().readBigInt64BE(0).toString()
+}
+
 /**
  * Sends a new SMS code to `phone`, at most one a minute and DAILY_LIMIT a day per phone.
  * The code is good only for the browser that asked (its requester cookie) and only for this phone.
@@ -27,19 +35,23 @@ export async function sendCode(
   templateCode: string,
 ): Promise<Code> {
   const { db, now } = ctx
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select(['created_at'])
-    .where('phone', '=', phone)
-    .where('created_at', '>', now - DAY_MS)
-    .orderBy('created_at', 'desc')
-    .execute()
-  if (recent.length >= DAILY_LIMIT || (recent[0] && recent[0].created_at > now - RESEND_GAP_MS)) {
-    return Codes.tooFrequent
-  }
   const requester = sha256(ctx.requesterId())
   const code = smsCode()
+  // The check and the insert run as one transaction, one phone at a time: on PostgreSQL under an advisory
+  // lock on the phone, on SQLite because the driver runs transactions one after another on its connection.
+  const postgres = isPostgres(db as unknown as Kysely<unknown>)
   const id = await db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(${phoneLockKey(phone)}::bigint)`.execute(trx)
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - DAY_MS)
+      .orderBy('created_at', 'desc')
+      .execute()
+    if (recent.length >= DAILY_LIMIT || (recent[0] && recent[0].created_at > now - RESEND_GAP_MS)) {
+      return undefined
+    }
     // Only the newest code of a requester counts.
     await trx
       .updateTable('sms_codes')
@@ -64,6 +76,7 @@ export async function sendCode(
       .executeTakeFirstOrThrow()
     return row.id
   })
+  if (id === undefined) return Codes.tooFrequent
   const delivered = await ctx.sms.send({ phone, templateCode, code })
   if (!delivered) {
     await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute()
@@ -96,14 +109,18 @@ export async function useCode(
     .executeTakeFirst()
   if (!row) return Codes.noValidCode
   if (row.phone !== phone) return Codes.phoneChanged
-  if (row.code_hash !== codeHash(requester, phone, purpose, code)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    return Codes.wrongCode
-  }
+  // Each guess takes one of the code's attempts before it is compared, so guesses sent at once cannot all
+  // read a count below the limit. A right guess takes one too, which is of no account once the code is used.
+  const reserved = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('failed_attempts', '<', MAX_ATTEMPTS)
+    .executeTakeFirst()
+  if (Number(reserved.numUpdatedRows) !== 1) return Codes.noValidCode
+  if (!safeEqual(row.code_hash, codeHash(requester, phone, purpose, code))) return Codes.wrongCode
   // Guarded on used_at so two simultaneous uses of one code cannot both succeed.
   const used = await db
     .updateTable('sms_codes')

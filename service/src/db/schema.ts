@@ -51,10 +51,20 @@ export interface SmsCodeTable {
   used_at: number | null
 }
 
+/** A failed (or in-flight) sign-in; device_hash is the known browser it came from, null for any other browser. */
 export interface LoginFailureTable {
   id: Generated<number>
   phone: string
+  device_hash: string | null
   failed_at: number
+}
+
+/** A browser that has signed in to the account of `phone`: SHA-256 of its requester cookie. */
+export interface SignInDeviceTable {
+  id: Generated<number>
+  phone: string
+  device_hash: string
+  signed_in_at: number
 }
 
 /** A patient of a clinic; the phone is unique within the clinic. */
@@ -223,6 +233,7 @@ export interface Database {
   sessions: SessionTable
   sms_codes: SmsCodeTable
   login_failures: LoginFailureTable
+  sign_in_devices: SignInDeviceTable
   patients: PatientTable
   classifications: ClassificationTable
   drug_classes: DrugClassTable

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, sha256 } from '../security'
 import { dialects, startService, DEMO_PASSWORD, type TestClient, type TestService } from '../testing/harness'
 
 const REGISTER_TEMPLATE = 'SMS_33345131'
@@ -9,6 +10,13 @@ let phoneCounter = 0
 function freshPhone(): string {
   phoneCounter += 1
   return `1580000${String(phoneCounter).padStart(4, '0')}`
+}
+
+/** How many replies carried each code, e.g. {"21": 10, "22": 20}. */
+function tally(replies: { code: string }[]): Record<string, number> {
+  const counts: Record<string, number> = {}
+  for (const { code } of replies) counts[code] = (counts[code] ?? 0) + 1
+  return counts
 }
 
 function registerParam(phone: string, verCode: string, password = 'secret1', again = password) {
@@ -315,6 +323,162 @@ describe.each(dialects)('account operations on %s', (dialect) => {
           })
         ).code,
       ).toBe('23')
+    })
+  })
+
+  describe('limits under simultaneous requests', () => {
+    const PASSWORD = 'right-pass-1'
+
+    /** A staff member of the demo clinic with a phone no other test uses. */
+    async function addStaff(): Promise<string> {
+      const phone = freshPhone()
+      const demo = await service.db
+        .selectFrom('staff')
+        .select('clinic_id')
+        .where('phone', '=', '13800000000')
+        .executeTakeFirstOrThrow()
+      await service.db
+        .insertInto('staff')
+        .values({
+          clinic_id: demo.clinic_id,
+          phone,
+          password_hash: await hashPassword(PASSWORD),
+          name: '钱护士',
+          gender: 'f',
+          title: '护士',
+          experience: '',
+          expertise: '',
+          morning_shift: '8:00-15:30',
+          evening_shift: '15:30-23:00',
+          icon: '',
+          role: JSON.stringify(['nurse']),
+          created_at: Date.now(),
+        })
+        .execute()
+      return phone
+    }
+
+    const login = (client: TestClient, phone: string, password: string) =>
+      client.call('loginRegister', 'login', { phone, password, qcode: '', loginTime: '' })
+
+    /** Wrong passwords from `client`, one at a time, until the answer is "22"; at most ten are checked. */
+    async function failUntilPaused(client: TestClient, phone: string): Promise<void> {
+      for (let i = 0; i < 10; i++) {
+        const reply = await login(client, phone, `guess-${i}`)
+        if (reply.code === '22') return
+        expect(reply.code).toBe('21')
+      }
+      expect((await login(client, phone, 'guess-last')).code).toBe('22')
+    }
+
+    it('checks at most ten of thirty wrong passwords sent at once, and ten in all within the window', async () => {
+      const phone = await addStaff()
+      const burst = tally(
+        await Promise.all(Array.from({ length: 30 }, () => login(service.client(), phone, 'wrong-pass'))),
+      )
+      expect(Object.keys(burst).every((code) => code === '21' || code === '22')).toBe(true)
+      expect(burst['21'] ?? 0).toBeLessThanOrEqual(10)
+      // Attempts refused at once leave nothing behind: one at a time, the rest of the ten are checked.
+      let checked = burst['21'] ?? 0
+      for (;;) {
+        const reply = await login(service.client(), phone, 'wrong-pass')
+        if (reply.code !== '21') {
+          expect(reply.code).toBe('22')
+          break
+        }
+        checked += 1
+        expect(checked).toBeLessThanOrEqual(10)
+      }
+      expect(checked).toBe(10)
+      expect((await login(service.client(), phone, PASSWORD)).code).toBe('22')
+    })
+
+    it("lets a stranger pause only browsers that never signed in, not the owner's own", async () => {
+      const phone = await addStaff()
+      const owner = service.client()
+      expect((await login(owner, phone, PASSWORD)).code).toBe('0')
+      const stored = await service.db
+        .selectFrom('sign_in_devices')
+        .select('device_hash')
+        .where('phone', '=', phone)
+        .execute()
+      expect(stored).toEqual([{ device_hash: sha256(owner.cookies.get('vid')!) }])
+
+      const stranger = service.client()
+      const tries = await Promise.all(Array.from({ length: 12 }, () => login(stranger, phone, 'guess-1')))
+      expect(tally(tries)['21']).toBeLessThanOrEqual(10)
+      await failUntilPaused(stranger, phone)
+      expect((await login(stranger, phone, PASSWORD)).code).toBe('22')
+      // a browser that never signed in is paused too, even with the right password
+      expect((await login(service.client(), phone, PASSWORD)).code).toBe('22')
+      // the owner's browser has its own count and gets in, which leaves the stranger paused
+      expect((await login(owner, phone, PASSWORD)).code).toBe('0')
+      expect((await login(stranger, phone, PASSWORD)).code).toBe('22')
+
+      // and its own limit: ten failures from the owner's browser pause that browser alone
+      const ownTries = await Promise.all(Array.from({ length: 10 }, () => login(owner, phone, 'typo-pass')))
+      expect(tally(ownTries)).toEqual({ '21': 10 })
+      expect((await login(owner, phone, PASSWORD)).code).toBe('22')
+      // nor do they count for other browsers: with the stranger's failures gone, a new browser gets in
+      const other = service.client()
+      await service.db
+        .deleteFrom('login_failures')
+        .where('phone', '=', phone)
+        .where('device_hash', 'is', null)
+        .execute()
+      expect((await login(other, phone, PASSWORD)).code).toBe('0')
+    })
+
+    it('after a reset knows only the browser that reset the password', async () => {
+      const phone = await addStaff()
+      const oldBrowser = service.client()
+      await oldBrowser.signIn(phone, PASSWORD)
+      const resetter = service.client()
+      expect(
+        (await resetter.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE }))
+          .code,
+      ).toBe('0')
+      const checkCode = service.outbox.at(-1)!.code
+      expect(
+        (
+          await resetter.call('loginRegister', 'resetPassword', {
+            phone,
+            checkCode,
+            passWord: 'newpass1',
+            passWordAgain: 'newpass1',
+          })
+        ).code,
+      ).toBe('0')
+      const stranger = service.client()
+      await failUntilPaused(stranger, phone)
+      expect((await login(oldBrowser, phone, 'newpass1')).code).toBe('22')
+      expect((await login(resetter, phone, 'newpass1')).code).toBe('0')
+    })
+
+    it('sends one code for many requests for one phone at once', async () => {
+      const phone = freshPhone()
+      const sent = service.outbox.length
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          service
+            .client()
+            .call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE }),
+        ),
+      )
+      expect(tally(replies)).toEqual({ '0': 1, '29': 9 })
+      expect(service.outbox.slice(sent).map((message) => message.phone)).toEqual([phone])
+    })
+
+    it('compares only five of twenty wrong codes sent at once, then voids the code', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => client.call('customer', 'register', registerParam(phone, wrong))),
+      )
+      expect(tally(replies)).toEqual({ '25': 5, '31': 15 })
+      expect((await client.call('customer', 'register', registerParam(phone, code))).code).toBe('31')
     })
   })
 

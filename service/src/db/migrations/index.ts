@@ -3,12 +3,14 @@ import { isPostgres } from './helpers'
 import * as accounts from './20261223_0001_accounts'
 import * as visits from './20261223_0002_visits'
 import * as templates from './20261223_0003_templates'
+import * as signInDevices from './20261223_0004_sign_in_devices'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
   '20261223_0002_visits': visits,
   '20261223_0003_templates': templates,
+  '20261223_0004_sign_in_devices': signInDevices,
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

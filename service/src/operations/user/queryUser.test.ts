@@ -205,7 +205,7 @@ describe.each(dialects)('patients (queryUser, userRegister) on %s', (dialect) =>
 
   it('needs a session', async () => {
     expect((await service.client().call('user', 'queryUser', { phone: sharedPhone })).code).toBe('94')
-    expect((await service.client().call('user', 'userRegister', {})).code).toBe('93')
+    expect((await service.client().call('user', 'userRegister', {})).code).toBe('94')
   })
 
   describe('userRegister', () => {

@@ -3,6 +3,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { demoStaff } from './db/seed/accounts'
+import { secondClinicStaff } from './db/seed/secondClinic'
 import { SettingsError, loadSettings } from './settings'
 
 async function main() {
@@ -30,6 +31,7 @@ async function main() {
     const phones = demoStaff.map((person) => person.phone).join(', ')
     const password = seeded.generatedPassword ?? '(the DEMO_PASSWORD setting)'
     console.log(`Demo clinic created. Sign in with ${phones}; password: ${password}`)
+    console.log(`A second, smaller clinic signs in with ${secondClinicStaff.phone} and the same password.`)
     if (seeded.generatedPassword) console.log('This password is shown only once.')
   }
   const close = async () => {

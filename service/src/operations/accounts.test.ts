@@ -55,6 +55,15 @@ describe.each(dialects)('account operations on %s', (dialect) => {
     return message.code
   }
 
+  /** Moves the phone's codes a minute and a second back, so the next one may be sent now. */
+  async function ageCodes(phone: string) {
+    await service.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+      .where('phone', '=', phone)
+      .execute()
+  }
+
   describe('login', () => {
     it('signs a demo member in with a fresh session cookie each time', async () => {
       const client = service.client()
@@ -222,21 +231,13 @@ describe.each(dialects)('account operations on %s', (dialect) => {
         ).code,
       ).toBe('29')
       for (let i = 0; i < 4; i++) {
-        await service.db
-          .updateTable('sms_codes')
-          .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-          .where('phone', '=', phone)
-          .execute()
+        await ageCodes(phone)
         expect(
           (await client.call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE }))
             .code,
         ).toBe('0')
       }
-      await service.db
-        .updateTable('sms_codes')
-        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-        .where('phone', '=', phone)
-        .execute()
+      await ageCodes(phone)
       expect(
         (await client.call('customer', 'getRegisterCheckCode', { phone, templateCode: REGISTER_TEMPLATE }))
           .code,
@@ -275,11 +276,7 @@ describe.each(dialects)('account operations on %s', (dialect) => {
         (await resetter.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE }))
           .code,
       ).toBe('29')
-      await service.db
-        .updateTable('sms_codes')
-        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-        .where('phone', '=', phone)
-        .execute()
+      await ageCodes(phone)
       expect(
         (await resetter.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE }))
           .code,

@@ -403,7 +403,10 @@ describe.each(dialects)('account operations on %s', (dialect) => {
 
       const stranger = service.client()
       const tries = await Promise.all(Array.from({ length: 12 }, () => login(stranger, phone, 'guess-1')))
-      expect(tally(tries)['21']).toBeLessThanOrEqual(10)
+      // All twelve may be refused at once when every attempt is written before any is counted.
+      const burst = tally(tries)
+      expect(Object.keys(burst).every((code) => code === '21' || code === '22')).toBe(true)
+      expect(burst['21'] ?? 0).toBeLessThanOrEqual(10)
       await failUntilPaused(stranger, phone)
       expect((await login(stranger, phone, PASSWORD)).code).toBe('22')
       // a browser that never signed in is paused too, even with the right password

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { toast } from '../shell/ui'
+import { codeRequestNotice } from './credentials'
 
 export const CODE_BUTTON_TEXT = '发送验证码'
 const COUNTDOWN_FROM = 60
@@ -50,4 +52,13 @@ export function createCodeCountdown(): CodeCountdown {
     },
     dispose,
   }
+}
+
+/** "发送验证码": the phone rule first, then, unless a countdown holds the button, the countdown and `send`. */
+export function requestCheckCode(phone: string, countdown: CodeCountdown, send: () => void): void {
+  const notice = codeRequestNotice(phone)
+  if (notice) return toast(notice)
+  if (countdown.disabled) return
+  countdown.start()
+  send()
 }

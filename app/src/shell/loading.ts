@@ -1,14 +1,18 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
+/** Runs `fn` once the page has finished loading: at mount when it already has, else at its load event. */
+export function onPageLoaded(fn: () => void): void {
+  onMounted(() => {
+    if (document.readyState === 'complete') fn()
+    else window.addEventListener('load', fn, { once: true })
+  })
+  onBeforeUnmount(() => window.removeEventListener('load', fn))
+}
+
 /** True until the page has finished loading. */
 export function usePageLoading(): Ref<boolean> {
   const loading = ref(document.readyState !== 'complete')
-  const done = () => (loading.value = false)
-  onMounted(() => {
-    if (document.readyState === 'complete') done()
-    else window.addEventListener('load', done, { once: true })
-  })
-  onBeforeUnmount(() => window.removeEventListener('load', done))
+  onPageLoaded(() => (loading.value = false))
   return loading
 }
 

@@ -2,8 +2,8 @@ import { reactive, ref } from 'vue'
 import { callService } from '../../shell/callService'
 import { openScreen } from '../../shell/navigation'
 import { later, toast } from '../../shell/ui'
-import { createCodeCountdown } from '../codeCountdown'
-import { codeRequestNotice, credentialNotice, credentialNotices } from '../credentials'
+import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
+import { credentialNotice, credentialNotices } from '../credentials'
 
 export const REGISTER_TEMPLATE_CODE = 'SMS_33345131'
 export const MORNING_SHIFT = '8:00-15:30'
@@ -112,14 +112,12 @@ export function createRegisterModel() {
   const countdown = createCodeCountdown()
 
   function requestCode() {
-    const notice = codeRequestNotice(form.phone)
-    if (notice) return toast(notice)
-    if (countdown.disabled) return
-    countdown.start()
-    callService('customer', 'getRegisterCheckCode', registerCodeParam(form.phone), (reply) => {
-      const replyNotice = registerCodeNotice(reply.code)
-      if (replyNotice) toast(replyNotice)
-    })
+    requestCheckCode(form.phone, countdown, () =>
+      callService('customer', 'getRegisterCheckCode', registerCodeParam(form.phone), (reply) => {
+        const notice = registerCodeNotice(reply.code)
+        if (notice) toast(notice)
+      }),
+    )
   }
 
   /** "下一步": the step-1 checks, then step 2; no call is made. */

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { callService } from '../../shell/callService'
 import { openScreen } from '../../shell/navigation'
 import { later, toast } from '../../shell/ui'
-import { createCodeCountdown } from '../codeCountdown'
-import { codeRequestNotice, credentialNotice } from '../credentials'
+import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
+import { credentialNotice } from '../credentials'
 
 export const RESET_TEMPLATE_CODE = 'SMS_33410111'
 /** Delay between "已修改成功!" and the sign-in screen. */
@@ -39,13 +39,11 @@ export function createResetModel() {
   const countdown = createCodeCountdown()
 
   function requestCode() {
-    const notice = codeRequestNotice(form.phone)
-    if (notice) return toast(notice)
-    if (countdown.disabled) return
-    countdown.start()
-    callService('loginRegister', 'getResetCheckCode', resetCodeParam(form.phone), (reply) => {
-      if (reply.code !== '0') toast(resetNotices.tooFrequent)
-    })
+    requestCheckCode(form.phone, countdown, () =>
+      callService('loginRegister', 'getResetCheckCode', resetCodeParam(form.phone), (reply) => {
+        if (reply.code !== '0') toast(resetNotices.tooFrequent)
+      }),
+    )
   }
 
   /** "点击找回密码" */

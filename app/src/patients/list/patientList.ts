@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ReplyHandler } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
 import { isMobileNumber } from '../../shell/phoneRule'
+import { searchFieldEvents } from '../../shell/searchField'
 
 export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
 export type Open = (path: string, query?: string) => void
@@ -147,33 +148,11 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
     else if (kind === 'phone') searchPhone(state.search)
   }
 
-  /** A key of the search field is down: the text it types comes with its key release. */
-  let keyHeld = false
-
   return {
     state,
     getData,
     pull,
-    searchKeydown(): void {
-      keyHeld = true
-    },
-    /** Every key release in the search field applies the rules, also when the text did not change. */
-    searchKeyup(): void {
-      keyHeld = false
-      search()
-    },
-    /**
-     * New text in the search field. Text committed by an input method, pasted or dictated arrives with no
-     * key release of its own, so it applies the rules itself; typed text waits for its key release.
-     */
-    searchInput(value: string): void {
-      state.search = value
-      if (!keyHeld) search()
-    },
-    /** A key released outside the field never reaches it; leaving the field forgets the held key. */
-    searchBlur(): void {
-      keyHeld = false
-    },
+    ...searchFieldEvents((value) => (state.search = value), search),
     chooseSex(choice: string) {
       state.sexText = choice
       getData(1, false)

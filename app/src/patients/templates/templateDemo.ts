@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ReplyHandler } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
+import { searchFieldEvents } from '../../shell/searchField'
 
 export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
 
@@ -140,34 +141,13 @@ export function createTemplateDemo({ call }: { call: Call }) {
     })
   }
 
-  /** A key of the search field is down: the text it types comes with its key release. */
-  let keyHeld = false
-
   return {
     state,
     getDepartments,
     firstPage,
     pull,
-    searchKeydown(): void {
-      keyHeld = true
-    },
-    /** Every key release in the search field, whatever its text, also an empty one: a first-page load. */
-    searchKeyup(): void {
-      keyHeld = false
-      firstPage()
-    },
-    /**
-     * New text in the search field. Text committed by an input method, pasted or dictated arrives with no
-     * key release of its own, so it loads the first page itself; typed text waits for its key release.
-     */
-    searchInput(value: string) {
-      state.search = value
-      if (!keyHeld) firstPage()
-    },
-    /** A key released outside the field never reaches it; leaving the field forgets the held key. */
-    searchBlur(): void {
-      keyHeld = false
-    },
+    // Any search, also an empty one, is a first-page load.
+    ...searchFieldEvents((value) => (state.search = value), firstPage),
     chooseKind(choice: string) {
       state.kindText = choice
       state.type = KIND_CHOICES.find((option) => option.text === choice)?.value ?? ''

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ReplyHandler } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
+import { searchFieldEvents } from '../../shell/searchField'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
@@ -173,33 +174,6 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
     freshList()
   }
 
-  /** A key of the search field is down: the text it types comes with the key release. */
-  let keyHeld = false
-
-  function searchKeydown(): void {
-    keyHeld = true
-  }
-
-  /** Every key release in the search field: a fresh list with the field's current text. */
-  function searchKeyup(): void {
-    keyHeld = false
-    freshList()
-  }
-
-  /**
-   * New text in the search field. Text committed by an input method, pasted or dictated arrives with no key
-   * release of its own, so it starts the fresh list itself; typed text waits for its key release.
-   */
-  function searchInput(text: string): void {
-    state.search = text
-    if (!keyHeld) freshList()
-  }
-
-  /** A key released outside the field never reaches it; leaving the field forgets the held key. */
-  function searchBlur(): void {
-    keyHeld = false
-  }
-
   function toggle(row: DrugRow): void {
     row.ticked = !row.ticked
   }
@@ -229,10 +203,8 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
     freshList,
     pull,
     pickClass,
-    searchKeydown,
-    searchKeyup,
-    searchInput,
-    searchBlur,
+    // A search is a fresh list with the field's current text.
+    ...searchFieldEvents((text) => (state.search = text), freshList),
     toggle,
     tickedCount,
     confirm,

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { isIdText, isMobileNumber, isPasswordLongEnough, passwordLength } from './rules'
+
+describe('shared rules', () => {
+  it.each([
+    ['abcdef', 6, true],
+    ['abcde', 5, false],
+    ['😀😀😀', 3, false],
+    ['😀😀😀😀😀😀', 6, true],
+    ['密码密码密码', 6, true],
+  ])('counts %j as %i code points (long enough: %s)', (password, length, enough) => {
+    expect(passwordLength(password)).toBe(length)
+    expect(isPasswordLongEnough(password)).toBe(enough)
+  })
+
+  it.each([
+    ['13800000000', true],
+    ['15912345678', true],
+    ['12800000000', false],
+    ['1380000000', false],
+    ['138000000001', false],
+    ['1380000000a', false],
+  ])('mobile rule: %s is %s', (phone, valid) => expect(isMobileNumber(phone)).toBe(valid))
+
+  it.each([
+    ['1', true],
+    ['123456789012345', true],
+    ['1234567890123456', false],
+    ['', false],
+    ['-1', false],
+    ['1e3', false],
+  ])('id text: %j is %s', (text, valid) => expect(isIdText(text)).toBe(valid))
+})

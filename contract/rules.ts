@@ -1,0 +1,42 @@
+// Rules that the screens and the service apply alike. This module has no dependencies, so screens may
+// import its values without pulling a schema library into the phone's bundle.
+
+/** Mobile number rule: 11 digits, "1", then 3, 4, 5 or 8, then nine digits. */
+export const MOBILE_PATTERN = '^1[3458][0-9]{9}$'
+const mobile = new RegExp(MOBILE_PATTERN)
+
+/** `isMobileNumber('13800000000') === true`, `isMobileNumber('12800000000') === false` */
+export function isMobileNumber(text: string): boolean {
+  return mobile.test(text)
+}
+
+export const MIN_PASSWORD_LENGTH = 6
+
+/** Counts code points, not UTF-16 units: `passwordLength('😀😀😀') === 3`. */
+export function passwordLength(text: string): number {
+  return Array.from(text).length
+}
+
+export function isPasswordLongEnough(text: string): boolean {
+  return passwordLength(text) >= MIN_PASSWORD_LENGTH
+}
+
+/** A stored thing's id as digits text: up to 15 digits, so it always stays a safe integer. */
+export const ID_PATTERN = '^[0-9]{1,15}$'
+const idText = new RegExp(ID_PATTERN)
+
+/** `isIdText('42') === true`, `isIdText('4a') === false`, `isIdText('') === false` */
+export function isIdText(text: string): boolean {
+  return idText.test(text)
+}
+
+/** A money amount in yuan as the screens send it: up to nine digits and at most two decimals ("12", "12.5", "0.05"). */
+export const MONEY_PATTERN = '^[0-9]{1,9}(\\.[0-9]{1,2})?$'
+
+/** States of a medical record as a charge. */
+export const RecordStatus = { awaitingPayment: '待付费', completed: '已完成' } as const
+export type RecordStatusText = (typeof RecordStatus)[keyof typeof RecordStatus]
+
+/** The three kinds of drug, as the screens send them in `useWay` and the records store them. */
+export const USE_WAYS = ['口服', '注射', '外用'] as const
+export type UseWay = (typeof USE_WAYS)[number]

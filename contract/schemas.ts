@@ -1,0 +1,15 @@
+import { Type } from '@sinclair/typebox'
+import { ID_PATTERN, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
+
+/** A mobile number that follows the phone rule. */
+export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
+/** Any text, as typed into a field. */
+export const Text = Type.String({ maxLength: 2000 })
+/** An empty record: operations without parameters. */
+export const NoParam = Type.Object({})
+/** Yuan with at most two decimals. */
+export const Money = Type.String({ pattern: MONEY_PATTERN })
+/** An id as digits text. */
+export const IdText = Type.String({ pattern: ID_PATTERN })
+/** An id as the screens send it: a number, or its digits as text. */
+export const Id = Type.Union([Type.Integer({ minimum: 1 }), IdText])

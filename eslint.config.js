@@ -43,4 +43,29 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // The phone bundle carries no schema library: screens take only types from the contract, and its rules.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@sinclair/typebox',
+              allowTypeImports: true,
+              message: 'Screens import only types from TypeBox.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '(^|/)contract(/(?!rules$)[^/]*)?$',
+              allowTypeImports: true,
+              message: 'Screens import only types from the contract, and the functions of contract/rules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

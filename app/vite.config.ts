@@ -75,7 +75,7 @@ export default defineConfig(() => {
     build: {
       outDir: path.join(appRoot, 'dist'),
       emptyOutDir: true,
-      rollupOptions: { input: pages },
+      rolldownOptions: { input: pages },
     },
   }
 })

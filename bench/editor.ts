@@ -5,7 +5,7 @@
  */
 import { VisitDraft, pickerEntryText, rowSettingsText } from '../app/src/prescribing/draft/visitDraft'
 import { drugKinds } from '../app/src/prescribing/drugKinds'
-import { EditorModel } from '../app/src/prescribing/editor/editor'
+import { createEditor } from '../app/src/prescribing/editor/editor'
 
 function memoryDraft(pairs: Array<[string, string]>): { draft: VisitDraft; text: () => string } {
   const store = new Map<string, string>()
@@ -87,7 +87,7 @@ function report(title: string, measured: number, baseline: number, baselineTitle
 // unrounded line amounts (what the rule costs beyond the arithmetic: parsing, rounding, the texts).
 for (const size of [100, 3000]) {
   const { draft } = memoryDraft(visit(size))
-  const model = new EditorModel(draft)
+  const model = createEditor({ draft, open: () => {} })
   model.initA('')
   model.restore()
   const rows = model.allRows()
@@ -105,7 +105,7 @@ for (const size of [100, 3000]) {
 {
   const { draft, text } = memoryDraft(visit(100))
   const opening = measure(() => {
-    const model = new EditorModel(draft)
+    const model = createEditor({ draft, open: () => {} })
     model.initA('dazhen')
     model.restore()
     return model

@@ -4,12 +4,34 @@ import * as customer from './customer'
 import * as invoicing from './invoicing'
 import * as loginRegister from './loginRegister'
 import * as model from './model'
+import * as nurse from './nurse'
+import * as patientManagement from './patientManagement'
+import * as productSalesRecord from './productSalesRecord'
 import * as user from './user'
+import * as marketingPromotion from './marketingPromotion'
+import * as achievementsMedicalrecordsinfo from './achievementsMedicalrecordsinfo'
+import * as achievementsMedicalpersonnel from './achievementsMedicalpersonnel'
+import * as clinicManagement from './clinicManagement'
+import * as clinicManagementMedicalpersonnel from './clinicManagementMedicalpersonnel'
 
 export type { AnyContract, Contract, IdKind } from './contract'
 
 /** Every operation of the service, by package and then by name. */
-export const contracts = { loginRegister, customer, user, invoicing, model }
+export const contracts = {
+  loginRegister,
+  customer,
+  user,
+  invoicing,
+  model,
+  marketingPromotion,
+  'achievements.medicalrecordsinfo': achievementsMedicalrecordsinfo,
+  'achievements.medicalpersonnel': achievementsMedicalpersonnel,
+  clinicManagement,
+  'clinicManagement.medicalpersonnel': clinicManagementMedicalpersonnel,
+  patientManagement,
+  nurse,
+  productSalesRecord,
+}
 
 type Packages = typeof contracts
 export type PackageName = keyof Packages

@@ -1,6 +1,8 @@
 import { contract } from './contract'
 import { NoParam } from './schemas'
 
+export * from './stock'
+
 /** The clinic's drug classes, as the picker's class filter lists them. */
 export const getDrugClassify = contract<{ displayName: string; cid: number }[]>()({
   package: 'invoicing',

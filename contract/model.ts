@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { IdText } from './schemas'
+import { IdNumber, IdText } from './schemas'
 
 /** Templates in one page of the template list. */
 export const TEMPLATE_PAGE_SIZE = 10
@@ -34,7 +34,7 @@ export const selectLimiByclinic = contract<[TemplateRecord[], [{ count: number }
     name: Type.String({ maxLength: 200 }),
     type: Flag,
     status: Flag,
-    did: Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 }), IdText]),
+    did: Type.Union([Type.Literal(''), IdNumber, IdText]),
     nodeid: Type.Optional(Type.String({ maxLength: 100 })),
     index: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
   }),

@@ -21,8 +21,16 @@ export function isPasswordLongEnough(text: string): boolean {
   return passwordLength(text) >= MIN_PASSWORD_LENGTH
 }
 
-/** A stored thing's id as digits text: up to 15 digits, so it always stays a safe integer. */
-export const ID_PATTERN = '^[0-9]{1,15}$'
+/** The largest id a stored thing can have: the top of a 32-bit integer column. */
+export const MAX_ID = 2_147_483_647
+
+/**
+ * A stored thing's id as digits text, at most `MAX_ID`, so that no database is asked for an id its column
+ * cannot hold: up to nine digits, or ten that stay at or below 2147483647 digit by digit.
+ */
+export const ID_PATTERN =
+  '^([0-9]{1,9}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$'
 const idText = new RegExp(ID_PATTERN)
 
 /** `isIdText('42') === true`, `isIdText('4a') === false`, `isIdText('') === false` */

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ID_PATTERN, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
+import { ID_PATTERN, MAX_ID, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
 
 /** A mobile number that follows the phone rule. */
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
@@ -11,5 +11,7 @@ export const NoParam = Type.Object({})
 export const Money = Type.String({ pattern: MONEY_PATTERN })
 /** An id as digits text. */
 export const IdText = Type.String({ pattern: ID_PATTERN })
+/** An id as a number. */
+export const IdNumber = Type.Integer({ minimum: 1, maximum: MAX_ID })
 /** An id as the screens send it: a number, or its digits as text. */
-export const Id = Type.Union([Type.Integer({ minimum: 1 }), IdText])
+export const Id = Type.Union([IdNumber, IdText])

@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { latestSmsCode, openE2eDatabase, signIn, uniquePhone } from './fixtures'
+import {
+  latestSmsCode,
+  notice,
+  openE2eDatabase,
+  openPopup,
+  pick,
+  settled,
+  signIn,
+  uniquePhone,
+} from './fixtures'
 
-const notice = (page: Page) => page.locator('.van-toast__text')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /**
@@ -36,12 +44,10 @@ async function allowNextCode(phone: string) {
 
 async function pickGender(page: Page, gender: '男' | '女') {
   await page.getByPlaceholder('请输入性别').tap()
-  const picker = page.locator('.van-picker')
-  await expect(picker.locator('.van-picker-column__item')).toHaveText(['男', '女'])
-  await picker.locator('.van-picker-column__item', { hasText: gender }).tap()
-  await picker.locator('.van-picker__confirm').tap()
+  const picker = openPopup(page)
+  await expect(picker.getByRole('list').getByRole('button')).toHaveText(['男', '女'])
+  await pick(page, gender)
   await expect(page.getByPlaceholder('请输入性别')).toHaveValue(gender)
-  await expect(picker).toBeHidden()
 }
 
 test('a new staff member registers with an SMS code, signs in, resets the password and signs in again', async ({
@@ -193,7 +199,7 @@ test('the account screens fit a 375 px phone, with links that give way to the ke
   const password = page.getByPlaceholder('请输入密码', { exact: true })
   await password.fill('secret')
   await expect(password).toHaveAttribute('type', 'password')
-  await page.locator('.van-field', { has: password }).locator('.van-field__right-icon').tap()
+  await button(page, '显示密码').first().tap() // the eye of the first password field
   await expect(password).toHaveAttribute('type', 'text')
 
   // Step 2 and its picker, for the record
@@ -204,7 +210,8 @@ test('the account screens fit a 375 px phone, with links that give way to the ke
   await expect(page.getByPlaceholder('请输入姓名')).toBeVisible()
   await page.screenshot({ path: '/tmp/register-step2.png' })
   await page.getByPlaceholder('请输入性别').tap()
-  await expect(page.locator('.van-picker')).toBeVisible()
-  await page.waitForTimeout(400) // let the pop-up finish sliding in before the picture
+  const popup = openPopup(page)
+  await expect(popup).toBeVisible()
+  await settled(popup) // the pop-up has finished sliding in before the picture
   await page.screenshot({ path: '/tmp/register-gender.png' })
 })

@@ -70,17 +70,30 @@ export async function swipeLeft(page: Page, element: Locator) {
   await drag(page, box.x + box.width - 30, box.y + box.height / 2, -160, 0)
 }
 
+/** Waits until nothing in `element` moves any more: its transitions and animations have run to their end. */
+export async function settled(element: Locator) {
+  await element.evaluate((root) =>
+    Promise.all(root.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  )
+}
+
+/** The notice the page shows (the class the app's toast gives it). */
+export function notice(page: Page) {
+  return page.locator('.app-toast')
+}
+
+/** The pop-up the page shows now. */
+export function openPopup(page: Page) {
+  return page.getByRole('dialog').filter({ visible: true })
+}
+
 /** Picks the options of an open pop-up picker, column by column, and confirms. */
 export async function pick(page: Page, ...texts: string[]) {
-  const popup = page.locator('.van-popup:visible')
+  const popup = openPopup(page)
   for (const [column, text] of texts.entries()) {
-    await popup
-      .locator('.van-picker-column')
-      .nth(column)
-      .locator('.van-picker-column__item', { hasText: text })
-      .click()
+    await popup.getByRole('list').nth(column).getByRole('button', { name: text, exact: true }).click()
+    await settled(popup) // the column settles on the tapped option
   }
-  await page.waitForTimeout(300) // the column settles on the tapped option
-  await popup.locator('.van-picker__confirm').click()
+  await popup.getByRole('button', { name: '确认', exact: true }).click()
   await expect(popup).toBeHidden()
 }

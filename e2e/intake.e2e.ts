@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { draftOf, openE2eDatabase, pick, pullUp, signIn, uniquePhone } from './fixtures'
+import { draftOf, notice, openE2eDatabase, openPopup, pick, pullUp, signIn, uniquePhone } from './fixtures'
 
 const PATIENT_KEYS = /^(phone|age|name|sex|allergyDesc|idArr|nameArr|patientId)$/
 
@@ -43,25 +43,25 @@ test('a new patient from the hub through intake, then found again from the hub a
   await page.getByPlaceholder('填写手机号').pressSequentially('17912345678')
   await page.getByPlaceholder('填写姓名').fill('张')
   await kaiyao.click()
-  await expect(page.locator('.van-toast')).toHaveText('请正确的填写您的手机号码')
+  await expect(notice(page)).toHaveText('请正确的填写您的手机号码')
 
   // Intake of a new patient with two diagnoses; the phone field keeps digits only.
   await page.getByPlaceholder('填写手机号').fill('')
   await page.getByPlaceholder('填写手机号').pressSequentially(`${phone.slice(0, 3)}-${phone.slice(3)}`)
   await expect(page.getByPlaceholder('填写手机号')).toHaveValue(phone)
   await kaiyao.click()
-  await expect(page.locator('.van-toast')).toHaveText('请正确的填写您的姓名')
+  await expect(notice(page)).toHaveText('请正确的填写您的姓名')
   await page.getByPlaceholder('填写姓名').fill(name)
   await kaiyao.click()
-  await expect(page.locator('.van-toast')).toHaveText('请正确填写您的年龄')
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(notice(page)).toHaveText('请正确填写您的年龄')
+  await expect(notice(page)).toBeHidden()
   await page.getByPlaceholder('填写年龄').pressSequentially('3a4')
   await expect(page.getByPlaceholder('填写年龄')).toHaveValue('34')
   await page.getByPlaceholder('无过敏史').fill('青霉素过敏')
   const diagnosisTab = page.getByTestId('diagnosis-tab')
   await expect(async () => {
     await diagnosisTab.click()
-    await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible({ timeout: 600 })
+    await expect(openPopup(page)).toBeVisible({ timeout: 600 })
   }).toPass({ timeout: 10_000 })
   await pick(page, '呼吸系统疾病', '急性支气管炎')
   await diagnosisTab.click()
@@ -129,7 +129,8 @@ test('a new patient from the hub through intake, then found again from the hub a
   for (const placeholder of ['填写手机号', '填写姓名', '填写年龄']) {
     await expect(page.getByPlaceholder(placeholder)).toBeDisabled()
   }
-  await expect(page.getByTestId('sex').locator('.van-cell__right-icon')).toHaveCount(0)
+  // No arrow: the sex field offers no picker.
+  await expect(page.getByTestId('sex').locator('i')).toHaveCount(0)
   await expect(page.getByPlaceholder('无过敏史')).toHaveValue('青霉素过敏')
   await expect(page.getByPlaceholder('无过敏史')).toBeEditable()
   await expect(page.getByTestId('loading-box')).toBeHidden()
@@ -179,7 +180,7 @@ test('the drug picker: pull-up pages, class and search, stock text, ticks and co
   // A short first page: the first pull-up asks for nothing.
   const asked = drugRequests.length
   await pullUp(page)
-  await page.waitForTimeout(300)
+  await expect(page.getByTestId('paged-list-footer')).not.toContainText('正在加载')
   expect(drugRequests).toHaveLength(asked)
   await expect(rows).toHaveCount(2)
 
@@ -203,7 +204,7 @@ test('the drug picker: pull-up pages, class and search, stock text, ticks and co
 
   // A tap on the row or on its check box ticks it once.
   await rows.nth(0).click()
-  await rows.nth(1).locator('.van-checkbox').click()
+  await rows.nth(1).getByRole('checkbox').click()
   await expect(page.getByTestId('confirm')).toHaveText('确认添加(2)')
   await page.getByTestId('confirm').click()
   await page.waitForURL('**/patientManagement/kaiyao.html?kaiyao')

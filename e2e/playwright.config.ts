@@ -9,7 +9,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? 'list' : 'list',
+  reporter: 'list',
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { draftOf, openE2eDatabase, pick, signIn, swipeLeft, uniquePhone } from './fixtures'
+import {
+  draftOf,
+  openE2eDatabase,
+  openPopup,
+  pick,
+  settled,
+  signIn,
+  swipeLeft,
+  uniquePhone,
+} from './fixtures'
 
 /** Adds the first `count` drugs of the picker that the editor's tab opens, and returns their names. */
 async function addDrugs(page: Page, tab: 'kaiyao' | 'dazhen' | 'qita', count: number): Promise<string[]> {
@@ -23,7 +32,7 @@ async function addDrugs(page: Page, tab: 'kaiyao' | 'dazhen' | 'qita', count: nu
 /** The editor's rows of the shown tab, in screen order. */
 const shownRows = (page: Page) =>
   page.locator(
-    '.van-tab__panel:visible [data-testid^="row-"]:not([data-testid="row-arrow"], [data-testid="row-delete"])',
+    '[role="tabpanel"]:visible [data-testid^="row-"]:not([data-testid="row-arrow"], [data-testid="row-delete"])',
   )
 
 /** Opens a row's hidden lines. */
@@ -62,12 +71,12 @@ test('a whole visit: intake, three kinds of drugs, advice, submission, and the r
   const diagnosisTab = page.getByTestId('diagnosis-tab')
   await expect(async () => {
     await diagnosisTab.click()
-    await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible({ timeout: 600 })
+    await expect(openPopup(page)).toBeVisible({ timeout: 600 })
   }).toPass({ timeout: 10_000 })
   await pick(page, '呼吸系统疾病', '急性支气管炎')
   await diagnosisTab.click()
-  await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '消化系统疾病' }).click()
-  await page.waitForTimeout(300)
+  await openPopup(page).getByRole('button', { name: '消化系统疾病', exact: true }).click()
+  await settled(openPopup(page))
   await pick(page, '消化系统疾病', '慢性胃炎')
   await page.getByRole('button', { name: '开药' }).click()
   await page.waitForURL('**/patientManagement/kaiyao.html')
@@ -88,15 +97,15 @@ test('a whole visit: intake, three kinds of drugs, advice, submission, and the r
   await page.getByRole('tab', { name: '开药' }).click()
   await expect(shownRows(page)).toHaveCount(3)
   const first = await expand(page, oral[0])
-  await first.getByTestId('count').locator('.van-stepper__plus').click()
-  await first.getByTestId('count').locator('.van-stepper__plus').click()
+  await first.getByTestId('count').getByRole('button').last().click()
+  await first.getByTestId('count').getByRole('button').last().click()
   await expect(first.getByTestId('count').locator('input')).toHaveValue('3')
   const second = await expand(page, oral[1])
   await second.getByTestId('unit-small').click()
   await second.getByTestId('usage-2').getByText('饭后').click()
 
   const third = shownRows(page).filter({ hasText: oral[2] })
-  await swipeLeft(page, third.locator('.van-swipe-cell__wrapper'))
+  await swipeLeft(page, third.locator('.row__title'))
   const dialog = page.getByRole('dialog').filter({ hasText: '确认删除该条信息？' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rewritePagePath } from './app'
-import { startService, type TestService } from './testing/harness'
+import { rewritePagePath } from './screens'
+import { dialects, startService, type TestService } from './testing/harness'
 import { SettingsError, loadSettings } from './settings'
 
 describe('page paths', () => {
@@ -50,21 +50,38 @@ describe('serving the screens', () => {
   })
 })
 
-describe('settings', () => {
-  it('refuses to run in production without a real SMS sender or shop key', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', SHOP_SIGN_SECRET: 'k' }, () => 'r')).toThrow(
-      SettingsError,
-    )
-    expect(() =>
-      loadSettings({ NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.local/x' }, () => 'r'),
-    ).toThrow(SettingsError)
-    expect(
-      loadSettings(
-        { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.local/x', SHOP_SIGN_SECRET: 'k' },
-        () => 'r',
-      ).production,
-    ).toBe(true)
+describe.each(dialects)('the database on %s', (dialect) => {
+  it('is migrated when the service is built and closed with it', async () => {
+    const service = await startService(dialect, { seed: false })
+    try {
+      const clinics = () => service.db.selectFrom('clinics').select('id').execute()
+      await expect(clinics()).resolves.toEqual([])
+      await service.app.close()
+      await expect(clinics()).rejects.toThrow()
+    } finally {
+      await service.close()
+    }
   })
+})
+
+describe('settings', () => {
+  const production = {
+    NODE_ENV: 'production',
+    SMS_WEBHOOK_URL: 'https://sms.local/x',
+    SHOP_SIGN_SECRET: 'k',
+    SMS_CODE_SECRET: 'c',
+  }
+
+  it('runs in production with a real SMS sender and both keys', () => {
+    expect(loadSettings(production, () => 'r').production).toBe(true)
+  })
+
+  it.each(['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET'])(
+    'refuses to run in production without %s',
+    (name) => {
+      expect(() => loadSettings({ ...production, [name]: '' }, () => 'r')).toThrow(SettingsError)
+    },
+  )
 
   it.each([
     ['PORT', 'eighty'],

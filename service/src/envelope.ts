@@ -1,9 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyPlugin from 'fastify-plugin'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TSchema } from '@sinclair/typebox'
 import { Codes, fail, type Reply } from './errors'
 import type { Operation, OperationContext } from './operations/operation'
-import { REQUESTER_COOKIE, SESSION_COOKIE, createSession, endSession, findSession } from './sessions'
+import {
+  COOKIE_OPTIONS,
+  REQUESTER_COOKIE,
+  SESSION_COOKIE,
+  createSession,
+  endSession,
+  findSession,
+} from './sessions'
+import { acceptInput } from './input'
 import { randomId } from './security'
 
 /** Largest request body accepted; the biggest real call (a medical record) is far smaller. */
@@ -21,123 +31,137 @@ function short(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text
 }
 
-function sendList(reply: FastifyReply, status: number, element: Reply) {
+/** Writes the one kind of answer the service gives: a JSON list of one `{code, data}`. */
+export function sendEnvelope(reply: FastifyReply, status: number, element: Reply) {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
     .send(JSON.stringify([element]))
 }
 
-/** The request is same-site when it has no Origin (same-origin GETs, older clients) or the Origin's host is ours. */
+/**
+ * The request is same-site when it has no Origin (same-origin GETs, older clients) or its Origin is the
+ * service's own origin: scheme, host and port, the forwarded ones only behind a trusted proxy (TRUST_PROXY).
+ */
 function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin
   if (origin === undefined) return true
   try {
-    return new URL(origin).host === request.host
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin
   } catch {
     return false
   }
 }
 
-/**
- * The endpoint every screen talks to: a JSON list of one `{name, package, param}` in,
- * a JSON list of one `{code, data}` out.
- */
-export async function envelopeRoutes(app: FastifyInstance, operations: readonly Operation[]) {
-  const table = new Map<string, Entry>()
-  for (const operation of operations) {
-    const key = `${operation.package}/${operation.name}`
-    if (table.has(key)) throw new Error(`operation ${key} is defined twice`)
-    table.set(key, { operation, check: TypeCompiler.Compile(operation.param) })
+/** What an operation may use while it answers `request`; cookies it sets go out with `reply`. */
+function operationContext(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  now: number,
+): OperationContext {
+  const secure = request.protocol === 'https'
+  return {
+    db: app.db,
+    settings: app.settings,
+    sms: app.sms,
+    log: request.log,
+    clientAddress: request.ip,
+    now,
+    requesterId() {
+      const existing = request.cookies[REQUESTER_COOKIE]
+      if (existing && /^[\w-]{43}$/.test(existing)) return existing
+      const id = randomId()
+      // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
+      reply.setCookie(REQUESTER_COOKIE, id, {
+        ...COOKIE_OPTIONS,
+        secure,
+        maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
+      })
+      request.cookies[REQUESTER_COOKIE] = id
+      return id
+    },
+    async signIn(staffId, clinicId) {
+      await endSession(app.db, request.cookies[SESSION_COOKIE])
+      const id = await createSession(app.db, staffId, clinicId, now, app.settings.sessionHours)
+      reply.setCookie(SESSION_COOKIE, id, {
+        ...COOKIE_OPTIONS,
+        secure,
+        maxAge: app.settings.sessionHours * 3600,
+      })
+    },
+    async signOut() {
+      await endSession(app.db, request.cookies[SESSION_COOKIE])
+      reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure })
+    },
   }
-
-  // The screens post JSON text under a form content type; take every body as raw text.
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
-    done(null, body),
-  )
-
-  app.post('/corvel.cvl', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    // Form posts cross sites without a preflight; the header and the Origin check make sure the caller is our page.
-    if (request.headers['x-requested-with'] !== 'XMLHttpRequest' || !sameOrigin(request)) {
-      return sendList(reply, 403, fail(Codes.forbiddenOrigin, 'request refused: not from this site'))
-    }
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(typeof request.body === 'string' ? request.body : '')
-    } catch {
-      return sendList(reply, 400, fail(Codes.badJson, 'body is not JSON'))
-    }
-    const call = Array.isArray(parsed) && parsed.length === 1 ? parsed[0] : undefined
-    if (
-      typeof call !== 'object' ||
-      call === null ||
-      Array.isArray(call) ||
-      typeof call.name !== 'string' ||
-      typeof call.package !== 'string'
-    ) {
-      return sendList(
-        reply,
-        400,
-        fail(Codes.badEnvelope, 'body must be a list of one {name, package, param}'),
-      )
-    }
-    const entry = table.get(`${call.package}/${call.name}`)
-    if (!entry)
-      return sendList(
-        reply,
-        200,
-        fail(Codes.unknownOperation, `unknown operation ${short(call.package)}/${short(call.name)}`),
-      )
-    const { operation, check } = entry
-    const now = Date.now()
-    const sessionId = request.cookies[SESSION_COOKIE]
-    const secure = request.protocol === 'https'
-    const context: OperationContext = {
-      db: app.db,
-      settings: app.settings,
-      sms: app.sms,
-      log: request.log,
-      now,
-      requesterId() {
-        const existing = request.cookies[REQUESTER_COOKIE]
-        if (existing && /^[\w-]{43}$/.test(existing)) return existing
-        const id = randomId()
-        // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
-        reply.setCookie(REQUESTER_COOKIE, id, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'lax',
-          secure,
-          maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
-        })
-        request.cookies[REQUESTER_COOKIE] = id
-        return id
-      },
-      async signIn(staffId, clinicId) {
-        await endSession(app.db, sessionId)
-        const id = await createSession(app.db, staffId, clinicId, now, app.settings.sessionHours)
-        reply.setCookie(SESSION_COOKIE, id, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'lax',
-          secure,
-          maxAge: app.settings.sessionHours * 3600,
-        })
-      },
-    }
-    // Who is asking comes first: a caller without a session learns nothing about an operation's param.
-    const session = operation.public ? null : await findSession(app.db, sessionId, now)
-    if (!operation.public && !session) return sendList(reply, 200, fail(Codes.noSession, 'not signed in'))
-    const param: unknown = call.param
-    if (!check.Check(param)) {
-      const first = check.Errors(param).First()
-      const where = first ? `${short(first.path) || 'param'}: ${first.message}` : 'param'
-      return sendList(reply, 200, fail(Codes.badParam, `bad param (${where})`))
-    }
-    const result = operation.public
-      ? await operation.run(context, param)
-      : await operation.run({ ...context, session: session! }, param)
-    return sendList(reply, 200, result)
-  })
 }
+
+/**
+ * The endpoint every screen talks to: a JSON list of one `{name, package, param}` in, a JSON list of one
+ * `{code, data}` out. Its own scope, so that taking every body as text does not reach other routes.
+ */
+export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }>(
+  async (app, { operations }) => {
+    await app.register(fastifyCookie)
+    const table = new Map<string, Entry>()
+    for (const operation of operations) {
+      const key = `${operation.package}/${operation.name}`
+      if (table.has(key)) throw new Error(`operation ${key} is defined twice`)
+      table.set(key, { operation, check: TypeCompiler.Compile(operation.param) })
+    }
+
+    // The screens post JSON text under a form content type; take every body as raw text.
+    app.removeAllContentTypeParsers()
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    )
+
+    app.post('/corvel.cvl', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      // Form posts cross sites without a preflight; the header and the Origin check make sure the caller is our page.
+      if (request.headers['x-requested-with'] !== 'XMLHttpRequest' || !sameOrigin(request)) {
+        return sendEnvelope(reply, 403, fail(Codes.forbiddenOrigin, 'request refused: not from this site'))
+      }
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(typeof request.body === 'string' ? request.body : '')
+      } catch {
+        return sendEnvelope(reply, 400, fail(Codes.badJson, 'body is not JSON'))
+      }
+      const call = Array.isArray(parsed) && parsed.length === 1 ? parsed[0] : undefined
+      if (
+        typeof call !== 'object' ||
+        call === null ||
+        Array.isArray(call) ||
+        typeof call.name !== 'string' ||
+        typeof call.package !== 'string'
+      ) {
+        return sendEnvelope(
+          reply,
+          400,
+          fail(Codes.badEnvelope, 'body must be a list of one {name, package, param}'),
+        )
+      }
+      const entry = table.get(`${call.package}/${call.name}`)
+      if (!entry)
+        return sendEnvelope(
+          reply,
+          200,
+          fail(Codes.unknownOperation, `unknown operation ${short(call.package)}/${short(call.name)}`),
+        )
+      const { operation, check } = entry
+      const now = Date.now()
+      // Who is asking comes first: a caller without a session learns nothing about an operation's param.
+      const session = operation.public
+        ? null
+        : await findSession(app.db, request.cookies[SESSION_COOKIE], now)
+      if (!operation.public && !session)
+        return sendEnvelope(reply, 200, fail(Codes.noSession, 'not signed in'))
+      const param = acceptInput(check, call.param)
+      if (!param.ok) return sendEnvelope(reply, 200, fail(Codes.badParam, `bad param (${param.fault})`))
+      const context = operationContext(app, request, reply, now)
+      return sendEnvelope(reply, 200, await operation.run({ ...context, session }, param.value))
+    })
+  },
+  { name: 'envelope', dependencies: ['settings', 'database', 'sms'], encapsulate: true },
+)

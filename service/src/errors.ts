@@ -22,10 +22,16 @@ export const Codes = {
   noValidCode: '31',
   /** the phone differs from the one the code was sent to */
   phoneChanged: '32',
+  /** the session's staff member may not do this within their clinic (e.g. only its manager may) */
+  forbidden: '43',
   /** the thing asked for does not exist in the session's clinic */
   notFound: '44',
   /** the request is valid but the record's state forbids it */
   conflict: '49',
+  /** a payment would take a drug's stock below zero */
+  outOfStock: '51',
+  /** a drug line's count is no whole number, so it cannot be taken off the stock */
+  badLineCount: '52',
 
   badJson: '90',
   badEnvelope: '91',
@@ -40,15 +46,20 @@ export const Codes = {
 export type Code = (typeof Codes)[keyof typeof Codes]
 
 /** The one reply shape of every operation: element 0 of the reply list. */
-export interface Reply {
+export interface Reply<Data = unknown> {
   code: Code
-  data: unknown
+  data: Data
 }
 
-export function ok(data: unknown = {}): Reply {
+/** A success, whose data is checked against the operation's contract. */
+export function ok<Data>(data: Data): Reply<Data> {
   return { code: Codes.ok, data }
 }
 
-export function fail(code: Code, message: string): Reply {
-  return { code, data: message }
+/**
+ * A refusal with a short message. Its type says `never` for the data so that it fits the reply of every
+ * operation; only the envelope reads it, and only as a whole.
+ */
+export function fail(code: Exclude<Code, typeof Codes.ok>, message: string): Reply<never> {
+  return { code, data: message as never }
 }

@@ -342,6 +342,147 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
     await templates('a department', { did: 1 })
     await templates('a department id too large', { did: 1e20 })
 
+    // The cashier and its payment.
+    const charges = (label: string, jar: Jar, change: Record<string, unknown>) =>
+      call(jar, label, 'patientManagement', 'collectMoneyPC', {
+        status: '待付费',
+        time: -1,
+        phone: '',
+        startIdx: 0,
+        pageSize: 10,
+        ...change,
+      })
+    const awaiting = await charges('awaiting payment', doctor, {})
+    await charges('completed, by a part of a phone', doctor, { status: '已完成', phone: '138' })
+    await charges('a state the cashier does not have', doctor, { status: '已付费' })
+    await charges('another clinic', second, {})
+    const visitId = awaiting.data.sqldata[0][0].mcid.split(',')[0]
+    await call(doctor, 'the new visit', 'patientManagement', 'collectMoneyDetail', { cid: visitId })
+    await call(second, 'another clinic’s charge', 'patientManagement', 'collectMoneyDetail', { cid: visitId })
+    called.add('nurse/queryData')
+    await post(doctor, 'nurse/queryData: without a param member', '[{"name":"queryData","package":"nurse"}]')
+    await call(doctor, 'with a param member', 'nurse', 'queryData', {})
+    await call(second, 'another clinic’s charge', 'patientManagement', 'completeCharge', { cid: visitId })
+    await call(doctor, 'the new visit', 'patientManagement', 'completeCharge', { cid: visitId })
+    await call(doctor, 'the new visit again', 'patientManagement', 'completeCharge', { cid: visitId })
+    await call(doctor, 'an unknown charge', 'patientManagement', 'completeCharge', { cid: '999999' })
+
+    // The inventory.
+    const firstPage = { pageSize: 10, startIdx: 0 }
+    await call(doctor, 'this month and today', 'invoicing', 'getSalesStatistics', {})
+    const purchases = { ...firstPage, opertime: '-1', name: '%%', nodeid: '-1' }
+    await call(doctor, 'the first page', 'invoicing', 'getPurchaseListData', purchases)
+    await call(doctor, 'December, a name part', 'invoicing', 'getPurchaseListData', {
+      ...purchases,
+      opertime: '1512086400000',
+      name: '%阿莫西林%',
+    })
+    await call(doctor, 'an unknown class', 'invoicing', 'getPurchaseListData', {
+      ...purchases,
+      nodeid: 999999,
+    })
+    const sales = { ...firstPage, orderby: 'cid desc', classify: '-1' }
+    await call(doctor, 'the newest first', 'invoicing', 'getSalesListData', sales)
+    await call(doctor, 'the oldest first', 'invoicing', 'getSalesListData', {
+      ...sales,
+      orderby: 'opertime asc',
+    })
+    await call(doctor, 'an order it does not offer', 'invoicing', 'getSalesListData', {
+      ...sales,
+      orderby: 'id desc',
+    })
+    const stock = { ...firstPage, classify: 'counts asc', classifyCid: '-1' }
+    await call(doctor, 'the least first', 'invoicing', 'getInStockData', stock)
+    await call(doctor, 'the most first, page 2', 'invoicing', 'getInStockData', {
+      ...stock,
+      classify: 'counts desc',
+      startIdx: 10,
+    })
+    await call(doctor, 'by its code', 'invoicing', 'getOneDrugs', { barcode: amoxicillin.code })
+    await call(doctor, 'an unknown code', 'invoicing', 'getOneDrugs', { barcode: '0000' })
+    await call(second, 'another clinic’s code', 'invoicing', 'getOneDrugs', { barcode: amoxicillin.code })
+    const stockIn = {
+      cid: String(amoxicillin.cid),
+      num: '2',
+      packing: String(amoxicillin.specifications),
+      sickId: '',
+    }
+    await call(doctor, 'two packs', 'invoicing', 'addNum', stockIn)
+    await call(doctor, 'a packing that changed', 'invoicing', 'addNum', { ...stockIn, packing: '1' })
+    await call(second, 'another clinic’s drug', 'invoicing', 'addNum', stockIn)
+    await call(doctor, 'a drug', 'productSalesRecord', 'queryList', {
+      mcid: String(amoxicillin.cid),
+      start: 0,
+    })
+    await call(second, 'another clinic’s drug', 'productSalesRecord', 'queryList', {
+      mcid: String(amoxicillin.cid),
+      start: 0,
+    })
+
+    // The clinic's figures and people.
+    const manager: Jar = new Map()
+    await login(manager, 'the demo manager', '13800000000')
+    await call(manager, 'this month and today', 'marketingPromotion', 'getMedicalCountObj', {})
+    await call(manager, 'the latest three', 'marketingPromotion', 'getMedicalrecords', {
+      startIdx: 0,
+      pageSize: 3,
+    })
+    const [clinic] = (await call(doctor, 'the own clinic', 'clinicManagement', 'queryClinicDetailByCid', {}))
+      .data
+    await call(second, 'another clinic', 'clinicManagement', 'queryClinicDetailByCid', {
+      cid: String(clinic.cid),
+    })
+    const roster = await call(
+      doctor,
+      'the demo clinic',
+      'achievements.medicalpersonnel',
+      'getScheduleList',
+      {},
+    )
+    const day = { createTime: NOW - 3_600_000, startTime: NOW - 3_600_000, endTime: NOW + 82_800_000 }
+    const figures = 'achievements.medicalrecordsinfo'
+    await call(doctor, 'today', figures, 'getOperatingPerformance', { ...day, clinicId: String(clinic.cid) })
+    await call(doctor, 'a date not read', figures, 'getOperatingPerformance', {
+      ...day,
+      startTime: null,
+      clinicId: String(clinic.cid),
+    })
+    await call(doctor, 'the doctor today', figures, 'getPhysicianPerformance', {
+      ...day,
+      clinicId: String(clinic.cid),
+      doctorId: String(clinic.loginUserId),
+    })
+    const people = 'clinicManagement.medicalpersonnel'
+    const ownCard = { cid: String(clinic.loginUserId) }
+    await call(doctor, 'the own profile', people, 'getMedicalpersonnelByCid', ownCard)
+    await call(second, 'another clinic’s member', people, 'getMedicalpersonnelByCid', ownCard)
+    const [card] = (
+      await call(manager, 'a member of the own clinic', people, 'getMedicalpersonnelByManager', ownCard)
+    ).data
+    await call(doctor, 'a new roster', people, 'updateSchedule', {
+      cid: String(clinic.loginUserId),
+      schedule: card.Schedule.replace('"M":"Y"', '"M":"N"'),
+      morningShift: '08:00-12:00',
+      eveningShift: '14:00-18:00',
+      icon: '',
+      name: roster.data[0].name,
+      experience: '',
+      title: roster.data[0].title,
+      expertise: '',
+      gender: 'm',
+    })
+    const clinicTexts = { ...clinic, cid: String(clinic.cid) }
+    delete clinicTexts.loginUserId
+    delete clinicTexts.loginActor
+    await call(doctor, 'by a doctor', 'clinicManagement', 'editClinic', clinicTexts)
+    await call(manager, 'by the manager', 'clinicManagement', 'editClinic', {
+      ...clinicTexts,
+      phone: '02112345678',
+    })
+    await call(manager, 'signed in', 'loginRegister', 'logout', {})
+    await call(manager, 'after signing out', 'marketingPromotion', 'getMedicalCountObj', {})
+    await call(anonymous, 'without a session', 'loginRegister', 'logout', {})
+
     expect([...called].sort()).toEqual(
       operations.map((operation) => `${operation.package}/${operation.name}`).sort(),
     )

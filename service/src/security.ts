@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
+import { isPasswordLongEnough } from '../../contract/rules'
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -62,4 +63,9 @@ export function safeEqual(a: string, b: string): boolean {
   const left = Buffer.from(a)
   const right = Buffer.from(b)
   return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** A new password typed twice is taken when both are the same and long enough (counted in code points). */
+export function acceptsNewPassword(password: string, repeated: string): boolean {
+  return password === repeated && isPasswordLongEnough(password)
 }

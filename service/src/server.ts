@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import { buildApp } from './app'
-import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { demoStaff } from './db/seed/accounts'
 import { secondClinicStaff } from './db/seed/secondClinic'
@@ -20,13 +19,16 @@ async function main() {
   if (!process.env.SHOP_SIGN_SECRET) {
     console.warn('SHOP_SIGN_SECRET is not set: shop links are signed with a key made for this run only.')
   }
-  const database = openDatabase(settings.databaseUrl)
+  if (!process.env.SMS_CODE_SECRET) {
+    console.warn(
+      'SMS_CODE_SECRET is not set: SMS codes are keyed for this run only; set it alike on every instance.',
+    )
+  }
   const app = await buildApp({
     settings,
-    db: database.db,
     logger: { level: settings.production ? 'info' : 'warn' },
   })
-  const seeded = await seedDemo(database.db, settings.demoPassword)
+  const seeded = await seedDemo(app.db, settings.demoPassword)
   if (seeded) {
     const phones = demoStaff.map((person) => person.phone).join(', ')
     const password = seeded.generatedPassword ?? '(the DEMO_PASSWORD setting)'
@@ -36,7 +38,6 @@ async function main() {
   }
   const close = async () => {
     await app.close()
-    await database.close()
     process.exit(0)
   }
   process.on('SIGINT', close)

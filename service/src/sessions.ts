@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './db/schema'
+import type { CookieSerializeOptions } from '@fastify/cookie'
+import type { Db } from './db/query'
+import { deleteSession, findLiveSession, insertSession } from './db/sessions'
 import type { Session } from './operations/operation'
 import { randomId, sha256 } from './security'
 
@@ -7,45 +8,31 @@ export const SESSION_COOKIE = 'sid'
 /** Names the browser that asked for an SMS code, so the code is only good there. */
 export const REQUESTER_COOKIE = 'vid'
 
-/** Creates a session row and answers the cookie value; only its hash is stored. */
+/** Every cookie of the service: the whole site, out of reach of scripts, not sent with cross-site posts. */
+export const COOKIE_OPTIONS = {
+  path: '/',
+  httpOnly: true,
+  sameSite: 'lax',
+} as const satisfies CookieSerializeOptions
+
+/** Creates a session and answers the cookie value; only its hash is stored. */
 export async function createSession(
-  db: Kysely<Database>,
+  db: Db,
   staffId: number,
   clinicId: number,
   now: number,
   hours: number,
 ): Promise<string> {
   const id = randomId()
-  await db
-    .insertInto('sessions')
-    .values({
-      id_hash: sha256(id),
-      staff_id: staffId,
-      clinic_id: clinicId,
-      created_at: now,
-      expires_at: now + hours * 3_600_000,
-    })
-    .execute()
-  // Expired rows are of no use to anyone; sweeping them here keeps the table small without a timer.
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+  await insertSession(db, { idHash: sha256(id), staffId, clinicId, now, expiresAt: now + hours * 3_600_000 })
   return id
 }
 
-export async function findSession(
-  db: Kysely<Database>,
-  id: string | undefined,
-  now: number,
-): Promise<Session | null> {
+export async function findSession(db: Db, id: string | undefined, now: number): Promise<Session | null> {
   if (!id) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['staff_id', 'clinic_id'])
-    .where('id_hash', '=', sha256(id))
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row ? { staffId: row.staff_id, clinicId: row.clinic_id } : null
+  return (await findLiveSession(db, sha256(id), now)) ?? null
 }
 
-export async function endSession(db: Kysely<Database>, id: string | undefined): Promise<void> {
-  if (id) await db.deleteFrom('sessions').where('id_hash', '=', sha256(id)).execute()
+export async function endSession(db: Db, id: string | undefined): Promise<void> {
+  if (id) await deleteSession(db, sha256(id))
 }

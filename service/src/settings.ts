@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyPlugin from 'fastify-plugin'
 
 /** Root folder of the project, so relative defaults do not depend on the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -28,6 +29,8 @@ export interface Settings {
   readonly smsWebhookUrl: string | undefined
   /** Key of the HMAC that signs the shop link; the shop site verifies with the same key. */
   readonly shopSignSecret: string
+  /** Key of the HMAC under which SMS codes are stored, so a copy of the table does not give them away. */
+  readonly smsCodeSecret: string
   readonly demoPassword: string | undefined
   readonly sessionHours: number
   readonly production: boolean
@@ -62,7 +65,7 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
 
 /**
  * Reads the settings once from the environment and checks them.
- * Without SHOP_SIGN_SECRET outside production a random key is made for this process.
+ * Without SHOP_SIGN_SECRET or SMS_CODE_SECRET outside production a random key is made for this process.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: () => string): Settings {
   const production = env.NODE_ENV === 'production'
@@ -81,6 +84,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
   if (production && shopSignSecret === undefined) {
     throw new SettingsError('SHOP_SIGN_SECRET is required in production')
   }
+  const smsCodeSecret = env.SMS_CODE_SECRET || undefined
+  if (production && smsCodeSecret === undefined) {
+    throw new SettingsError('SMS_CODE_SECRET is required in production')
+  }
   return Object.freeze({
     port: integer(env, 'PORT', settingDefaults.PORT, 0, 65535),
     host: text(env, 'HOST', settingDefaults.HOST),
@@ -90,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     pictureHost: text(env, 'PICTURE_HOST', settingDefaults.PICTURE_HOST).replace(/\/+$/, ''),
     smsWebhookUrl,
     shopSignSecret: shopSignSecret ?? randomKey(),
+    smsCodeSecret: smsCodeSecret ?? randomKey(),
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionHours: integer(env, 'SESSION_HOURS', settingDefaults.SESSION_HOURS, 1, 24 * 90),
     production,
@@ -97,3 +105,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     trustProxy: trustProxy(env),
   })
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+/** Makes the settings read at start `app.settings` for every plugin after it. */
+export const settingsPlugin = fastifyPlugin<{ settings: Settings }>(
+  async (app, options) => {
+    app.decorate('settings', options.settings)
+  },
+  { name: 'settings' },
+)

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 import type { Settings } from './settings'
 
 export interface SmsMessage {
@@ -56,3 +57,17 @@ export function createSmsSender(settings: Settings, log: FastifyBaseLogger): Sms
   if (settings.production) throw new Error('no SMS sender in production')
   return terminalSender()
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender
+  }
+}
+
+/** `app.sms`: the given sender (tests), else the one the settings choose. */
+export const smsPlugin = fastifyPlugin<{ sms?: SmsSender }>(
+  async (app, options) => {
+    app.decorate('sms', options.sms ?? createSmsSender(app.settings, app.log))
+  },
+  { name: 'sms', dependencies: ['settings'] },
+)

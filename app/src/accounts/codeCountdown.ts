@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { toast } from '../shell/ui'
+import type { Toast } from '../shell/ui'
 import { codeRequestNotice } from './credentials'
 
 export const CODE_BUTTON_TEXT = '发送验证码'
@@ -55,7 +55,12 @@ export function createCodeCountdown(): CodeCountdown {
 }
 
 /** "发送验证码": the phone rule first, then, unless a countdown holds the button, the countdown and `send`. */
-export function requestCheckCode(phone: string, countdown: CodeCountdown, send: () => void): void {
+export function requestCheckCode(
+  phone: string,
+  countdown: CodeCountdown,
+  toast: Toast,
+  send: () => void,
+): void {
   const notice = codeRequestNotice(phone)
   if (notice) return toast(notice)
   if (countdown.disabled) return

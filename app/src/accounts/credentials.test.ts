@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobileNumber } from '../shell/phoneRule'
+import { isMobileNumber } from '../../../contract/rules'
 import { codeRequestNotice, credentialNotice, type Credentials } from './credentials'
 
 describe('phone rule', () => {

@@ -1,4 +1,4 @@
-import { isMobileNumber } from '../shell/phoneRule'
+import { MIN_PASSWORD_LENGTH, isMobileNumber, isPasswordLongEnough } from '../../../contract/rules'
 
 /** The four fields that registration's first step and the password reset check alike. */
 export interface Credentials {
@@ -8,30 +8,22 @@ export interface Credentials {
   repeat: string
 }
 
-export const MIN_PASSWORD_LENGTH = 6
-
 export const credentialNotices = {
   badPhone: '请正确填写您的手机号！',
   incomplete: '请填写全信息',
-  shortPassword: '密码长度请在6位数以上，请重新填写',
+  shortPassword: `密码长度请在${MIN_PASSWORD_LENGTH}位数以上，请重新填写`,
   passwordsDiffer: '两次填写的密码必须保持一致,请重新填写！',
 } as const
 
-/** Counts characters, not UTF-16 units, so a password of emoji is not taken for twice its length. */
-function characterCount(text: string): number {
-  return Array.from(text).length
-}
-
 /**
  * The checks in their fixed order; answers the notice of the first that fails, or null when all pass.
+ * Password length counts characters (code points), as the service does.
  * `credentialNotice({ phone: '', code: '', password: '', repeat: '' }) === '请正确填写您的手机号！'`
  */
 export function credentialNotice({ phone, code, password, repeat }: Credentials): string | null {
   if (!isMobileNumber(phone)) return credentialNotices.badPhone
   if (!phone || !code || !password || !repeat) return credentialNotices.incomplete
-  if (characterCount(password) < MIN_PASSWORD_LENGTH || characterCount(repeat) < MIN_PASSWORD_LENGTH) {
-    return credentialNotices.shortPassword
-  }
+  if (!isPasswordLongEnough(password) || !isPasswordLongEnough(repeat)) return credentialNotices.shortPassword
   if (password !== repeat) return credentialNotices.passwordsDiffer
   return null
 }

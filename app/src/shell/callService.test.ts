@@ -65,7 +65,7 @@ describe('callService', () => {
     const fetchMock = stubFetch(
       async () => new Response('[{"code":"0","data":[[{"phone":"1"}]]},{"code":"x"}]'),
     )
-    const replies: ServiceReply[] = []
+    const replies: ServiceReply<unknown>[] = []
     callService('invoicing', 'getInfoAndSign', {}, (reply) => replies.push(reply))
     expect(replies).toEqual([]) // returns before the reply
     await settle()
@@ -90,14 +90,15 @@ describe('callService', () => {
     stubFetch(respond)
     const handler = vi.fn()
     const onFailure = vi.fn()
-    callService('loginRegister', 'login', {}, handler, { onFailure })
+    callService('loginRegister', 'login', { phone: '1', password: 'x' }, handler, { onFailure })
     await settle()
     expect(handler).not.toHaveBeenCalled()
     expect(onFailure).toHaveBeenCalledOnce()
   })
 
-  it('ends a handler quietly when the reply lacks a field it reads', async () => {
+  it('ends a handler quietly when the reply lacks a field it reads, and names the operation in development', async () => {
     stubFetch(async () => new Response('[{"code":"0","data":[]}]'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const filled: string[] = []
     const onFailure = vi.fn()
     callService(
@@ -106,13 +107,15 @@ describe('callService', () => {
       {},
       (reply) => {
         filled.push('before')
-        filled.push(reply.data[0][0].phone)
+        if (reply.code === '0') filled.push(reply.data[0][0].phone)
       },
       { onFailure },
     )
     await settle()
     expect(filled).toEqual(['before'])
     expect(onFailure).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledWith('invoicing.getInfoAndSign: reply dropped', expect.any(TypeError))
+    warn.mockRestore()
   })
 
   it('does not handle a reply for a screen that has been left', async () => {

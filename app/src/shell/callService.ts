@@ -1,13 +1,19 @@
-import { onBeforeUnmount } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { OperationName, PackageName, ParamOf, ReplyOf } from '../../../contract'
 
-/** Element 0 of the reply list. */
-export interface ServiceReply {
-  code: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads the fields its operation answers
-  data: any
-}
+/** Every reply code but "0": the service refuses with codes of two digits, "21" and up. */
+export type RefusalCode = `${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}${string}`
 
-export type ReplyHandler = (reply: ServiceReply) => void
+/**
+ * Element 0 of the reply list: code "0" with the operation's data, or a refusal code with the service's short
+ * message, which no screen shows. Compare `code` with "0" before reading `data`.
+ */
+export type ServiceReply<Data> = { code: '0'; data: Data } | { code: RefusalCode; data: unknown }
+
+/** The reply handler of one operation: `ReplyHandler<'user', 'queryUser'>`. */
+export type ReplyHandler<P extends PackageName, N extends OperationName<P>> = (
+  reply: ServiceReply<ReplyOf<P, N>>,
+) => void
 
 /** The request object; members in this order on the wire. */
 export interface ServiceCall {
@@ -29,8 +35,8 @@ if (typeof window !== 'undefined') {
 }
 
 /**
- * The exact request body: a compact JSON list of one `{name, package, param}`.
- * `param` undefined leaves the member out (the one operation that sends none).
+ * The exact request body: a compact JSON list of one `{name, package, param}`, the param's members in the order
+ * the screen wrote them. `param` undefined leaves the member out (the one operation that sends none).
  */
 export function buildEnvelope(pkg: string, name: string, param: unknown): string {
   const call: ServiceCall = param === undefined ? { name, package: pkg } : { name, package: pkg, param }
@@ -50,15 +56,16 @@ export interface CallOptions {
 }
 
 /**
- * The one way a screen talks to the service. Returns at once; `onReply` runs when a readable
- * reply arrives. Network failures, HTTP errors and unreadable bodies are dropped without a word,
- * and so is a handler that stops on a reply missing the fields it reads.
+ * The one way a screen talks to the service. Returns at once; `onReply` runs when a readable reply arrives.
+ * The contract types `param` and the reply's `data` by package and operation name:
+ * `callService('user', 'queryUser', { phone }, (reply) => …)`. Network failures, HTTP errors and unreadable
+ * bodies are dropped without a word, and so is a handler that stops on a reply missing the fields it reads.
  */
-export function callService(
-  pkg: string,
-  name: string,
-  param: unknown,
-  onReply: ReplyHandler,
+export function callService<P extends PackageName, N extends OperationName<P>>(
+  pkg: P,
+  name: N,
+  param: ParamOf<P, N>,
+  onReply: ReplyHandler<P, N>,
   { scope = pageScope, onFailure }: CallOptions = {},
 ): void {
   let handling = false
@@ -78,17 +85,30 @@ export function callService(
       if (typeof reply !== 'object' || reply === null) throw new Error('no reply element')
       if (!scope.active) return
       handling = true
-      onReply(reply as ServiceReply)
+      // The wire is not checked against the contract: a reply that lacks a member the handler reads stops the
+      // handler, and the catch below drops it.
+      onReply(reply as ServiceReply<ReplyOf<P, N>>)
     })
     .catch((error: unknown) => {
       // A reply without the fields a handler reads ends its handling where it stopped; nothing is shown.
-      if (import.meta.env.DEV) console.debug('service call dropped', pkg, name, error)
+      if (import.meta.env.DEV) console.warn(`${pkg}.${name}: reply dropped`, error)
       if (!handling && scope.active) onFailure?.()
     })
 }
 
-/** `callService` bound to the calling component's lifetime (for screens mounted into the home screen's main area). */
-export function useServiceCall(): (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void {
+/** The service call as screens take it: the signature of `callService`. */
+export type Call = typeof callService
+
+/** Lets a test hand a screen component the `call` it uses in place of the service. */
+export const serviceCallKey: InjectionKey<Call> = Symbol('serviceCall')
+
+/**
+ * The `call` of a screen component: `callService` bound to the component's lifetime, so replies for a screen
+ * that has been unmounted (one of the home screen's main area) are not handled.
+ */
+export function useServiceCall(): Call {
+  const provided = inject(serviceCallKey, null)
+  if (provided) return provided
   let mounted = true
   onBeforeUnmount(() => (mounted = false))
   const scope: ServiceScope = {
@@ -96,5 +116,5 @@ export function useServiceCall(): (pkg: string, name: string, param: unknown, on
       return mounted && pageScope.active
     },
   }
-  return (pkg, name, param, onReply) => callService(pkg, name, param, onReply, { scope })
+  return (pkg, name, param, onReply, options) => callService(pkg, name, param, onReply, { ...options, scope })
 }

@@ -12,6 +12,9 @@ export function openScreen(path: string, query?: string): void {
   navigation.go(screenUrl(path, query))
 }
 
+/** How screen logic opens another screen: `openScreen`, or a stand-in in tests. */
+export type Open = typeof openScreen
+
 /** The screen's own address query: the text after "?", undecoded. */
 export function addressQuery(): string {
   return window.location.search.replace(/^\?/, '')

@@ -1,7 +1,6 @@
 /** Pull distance past the end of the content that starts a load, in CSS pixels. */
 export const PULL_DISTANCE = 50
 export const LOADING_TEXT = '正在加载...'
-export const NO_MORE_TEXT = '没有更多数据了'
 
 /**
  * The repeat guard of a paged list: a pulled page whose first row has the same name as the

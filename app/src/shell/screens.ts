@@ -63,7 +63,7 @@ export const screens: readonly ScreenRow[] = [
     title: '药品清单',
     component: 'prescribing/picker/DrugPickerScreen.vue',
   },
-  { path: 'patientManagement/ky-list', title: '开药', component: 'prescribing/ky-list/KyListScreen.vue' },
+  { path: 'patientManagement/ky-list', title: '开药', component: 'patients/ky-list/KyListScreen.vue' },
   { path: 'patientManagement/yz', title: '医嘱', component: 'prescribing/advice/AdviceScreen.vue' },
   { path: 'cashOut/cashOut', title: '收银', component: 'prescribing/cashier/CashierScreen.vue' },
   {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -11,6 +11,11 @@ export interface OpenDatabase {
   db: Kysely<Database>
   dialect: DialectName
   close(): Promise<void>
+}
+
+/** Whether `db` (or a transaction on it) talks to PostgreSQL, read from its dialect's adapter. */
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
 // int8 (bigint) columns hold millisecond times and counts; they fit a JS number.

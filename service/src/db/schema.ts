@@ -6,6 +6,21 @@ export interface ClinicTable {
   id: Generated<number>
   name: string
   created_at: number
+  // the clinic record's texts, as the clinic information screen edits them; empty until set
+  icon: Generated<string>
+  legal_person: Generated<string>
+  phone: Generated<string>
+  main_business: Generated<string>
+  /** e.g. 08:00-21:00 */
+  business_hours: Generated<string>
+  register_fee: Generated<string>
+  fee: Generated<string>
+  business_license: Generated<string>
+  real_map: Generated<string>
+  /** province, city and district joined by single blanks */
+  region: Generated<string>
+  address: Generated<string>
+  description: Generated<string>
 }
 
 /** A staff account of a clinic: the people who sign in to the application. */
@@ -26,6 +41,8 @@ export interface StaffTable {
   /** JSON list of role names, e.g. ["manager"] */
   role: string
   created_at: number
+  /** the weekly shift record: compact JSON of the days 周一 … 周日, each {"M": …, "W": …}; "{}" when never set */
+  schedule: Generated<string>
 }
 
 export interface SessionTable {
@@ -49,6 +66,8 @@ export interface SmsCodeTable {
   expires_at: number
   failed_attempts: number
   used_at: number | null
+  /** Whose daily cap per phone the code counts in: a browser known to the account, or null for all others. */
+  scope_hash: string | null
 }
 
 /** A failed (or in-flight) sign-in; device_hash is the known browser it came from, null for any other browser. */
@@ -65,6 +84,15 @@ export interface SignInDeviceTable {
   phone: string
   device_hash: string
   signed_in_at: number
+}
+
+/** Requests counted per budget, key (a hash of a browser or an address) and fixed window. */
+export interface RequestBudgetTable {
+  budget: string
+  key_hash: string
+  window_start: number
+  expires_at: number
+  used: number
 }
 
 /** A patient of a clinic; the phone is unique within the clinic. */
@@ -227,6 +255,43 @@ export interface PrescriptionTemplateTable {
   created_at: number
 }
 
+/** A stock-in: packs of a drug booked into its stock. Quantities in smallest units. */
+export interface StockInTable {
+  id: Generated<number>
+  clinic_id: number
+  drug_id: number
+  /** the drug's class when the stock was booked */
+  class_id: number | null
+  staff_id: number | null
+  packs: number
+  /** smallest units in one pack at the stock-in */
+  packing: number
+  /** packs × packing */
+  count: number
+  /** the class shown on the drug detail at the stock-in: a drug class or a classification id */
+  picked_class_id: number | null
+  created_at: number
+}
+
+/** A sale: one drug line of a paid charge. */
+export interface SaleTable {
+  id: Generated<number>
+  clinic_id: number
+  record_id: number
+  line_id: number
+  drug_id: number
+  /** the drug's class when the charge was paid */
+  class_id: number | null
+  patient_id: number
+  /** smallest units sold */
+  count: number
+  amount_fen: number
+  /** the order number of the charge */
+  out_no: string
+  /** when the charge was paid */
+  created_at: number
+}
+
 export interface Database {
   clinics: ClinicTable
   staff: StaffTable
@@ -234,6 +299,7 @@ export interface Database {
   sms_codes: SmsCodeTable
   login_failures: LoginFailureTable
   sign_in_devices: SignInDeviceTable
+  request_budgets: RequestBudgetTable
   patients: PatientTable
   classifications: ClassificationTable
   drug_classes: DrugClassTable
@@ -244,6 +310,8 @@ export interface Database {
   record_fingerprints: RecordFingerprintTable
   departments: DepartmentTable
   prescription_templates: PrescriptionTemplateTable
+  stock_ins: StockInTable
+  sales: SaleTable
 }
 
 export type Clinic = Selectable<ClinicTable>

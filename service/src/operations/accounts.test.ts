@@ -323,6 +323,39 @@ describe.each(dialects)('account operations on %s', (dialect) => {
     })
   })
 
+  describe('password length, counted in characters', () => {
+    // Three emoji are six UTF-16 units, which a count of units would take for six characters.
+    const three = '😀😀😀'
+    const six = '😀😀😀😀😀😀'
+
+    it('refuses three emoji when registering and accepts six', async () => {
+      const client = service.client()
+      const phone = freshPhone()
+      const code = await requestRegisterCode(client, phone)
+      expect((await client.call('customer', 'register', registerParam(phone, code, three))).code).toBe('24')
+      expect((await client.call('customer', 'register', registerParam(phone, code, six))).code).toBe('0')
+      await client.signIn(phone, six)
+    })
+
+    it('refuses three emoji as a new password and accepts six', async () => {
+      const phone = freshPhone()
+      const client = service.client()
+      await client.call(
+        'customer',
+        'register',
+        registerParam(phone, await requestRegisterCode(client, phone)),
+      )
+      await ageCodes(phone)
+      await client.call('loginRegister', 'getResetCheckCode', { phone, templateCode: RESET_TEMPLATE })
+      const checkCode = service.outbox.at(-1)!.code
+      const reset = (passWord: string) =>
+        client.call('loginRegister', 'resetPassword', { phone, checkCode, passWord, passWordAgain: passWord })
+      expect((await reset(three)).code).toBe('24')
+      expect((await reset(six)).code).toBe('0')
+      await service.client().signIn(phone, six)
+    })
+  })
+
   describe('limits under simultaneous requests', () => {
     const PASSWORD = 'right-pass-1'
 

@@ -14,6 +14,28 @@ import { newMedicalRecord } from './customer/newMedicalRecord'
 import { getMedicalRecordsByUser } from './customer/getMedicalRecordsByUser'
 import { getAllTwoClassification } from './customer/getAllTwoClassification'
 import { selectLimiByclinic } from './model/selectLimiByclinic'
+import { collectMoneyPC } from './patientManagement/collectMoneyPC'
+import { collectMoneyDetail } from './patientManagement/collectMoneyDetail'
+import { completeCharge } from './patientManagement/completeCharge'
+import { queryData } from './nurse/queryData'
+import { getSalesStatistics } from './invoicing/getSalesStatistics'
+import { getPurchaseListData } from './invoicing/getPurchaseListData'
+import { getSalesListData } from './invoicing/getSalesListData'
+import { getInStockData } from './invoicing/getInStockData'
+import { getOneDrugs } from './invoicing/getOneDrugs'
+import { addNum } from './invoicing/addNum'
+import { queryList } from './productSalesRecord/queryList'
+import { logout } from './loginRegister/logout'
+import { getMedicalCountObj } from './marketingPromotion/getMedicalCountObj'
+import { getMedicalrecords } from './marketingPromotion/getMedicalrecords'
+import { getOperatingPerformance } from './achievementsMedicalrecordsinfo/getOperatingPerformance'
+import { getPhysicianPerformance } from './achievementsMedicalrecordsinfo/getPhysicianPerformance'
+import { getScheduleList } from './achievementsMedicalpersonnel/getScheduleList'
+import { queryClinicDetailByCid } from './clinicManagement/queryClinicDetailByCid'
+import { editClinic } from './clinicManagement/editClinic'
+import { getMedicalpersonnelByCid } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByCid'
+import { getMedicalpersonnelByManager } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByManager'
+import { updateSchedule } from './clinicManagementMedicalpersonnel/updateSchedule'
 
 /** Every operation the endpoint answers, keyed by package and name. */
 export const operations: readonly Operation[] = [
@@ -32,4 +54,26 @@ export const operations: readonly Operation[] = [
   getMedicalRecordsByUser,
   getAllTwoClassification,
   selectLimiByclinic,
+  collectMoneyPC,
+  collectMoneyDetail,
+  completeCharge,
+  queryData,
+  getSalesStatistics,
+  getPurchaseListData,
+  getSalesListData,
+  getInStockData,
+  getOneDrugs,
+  addNum,
+  queryList,
+  logout,
+  getMedicalCountObj,
+  getMedicalrecords,
+  getOperatingPerformance,
+  getPhysicianPerformance,
+  getScheduleList,
+  queryClinicDetailByCid,
+  editClinic,
+  getMedicalpersonnelByCid,
+  getMedicalpersonnelByManager,
+  updateSchedule,
 ]

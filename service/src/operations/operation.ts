@@ -1,7 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Contract, IdKind } from '../../../contract'
+import type { Db } from '../db/query'
 import type { Reply } from '../errors'
 import type { Settings } from '../settings'
 import type { SmsSender } from '../sms'
@@ -12,41 +12,58 @@ export interface Session {
   clinicId: number
 }
 
+/** What every operation may use while it answers one request. */
 export interface OperationContext {
-  db: Kysely<Database>
+  db: Db
   settings: Settings
   sms: SmsSender
   log: FastifyBaseLogger
+  /** The caller's address as the server sees it (through trusted proxies only). */
+  clientAddress: string
   /** Current time in ms; one reading per request. */
   now: number
   /** A random id kept in an HttpOnly cookie that names this browser to the SMS code checks. */
   requesterId(): string
   /** Starts a new session for the staff member, replacing any the request carried. */
   signIn(staffId: number, clinicId: number): Promise<void>
+  /** Ends the session the request carries, if any, and clears its cookie. */
+  signOut(): Promise<void>
 }
 
-interface Base<S extends TSchema> {
-  package: string
-  name: string
-  /** Schema of `param`; the envelope validates against it before `run`. */
-  param: S
+/** The context of an operation that needs a session: the envelope has found one before `run`. */
+export interface SessionContext extends OperationContext {
+  session: Session
 }
 
-export interface PublicOperation<S extends TSchema> extends Base<S> {
-  public: true
-  run(ctx: OperationContext, param: Static<S>): Promise<Reply>
+/** An operation as the envelope runs it; the param has been checked against `param` first. */
+export interface Operation {
+  readonly package: string
+  readonly name: string
+  readonly param: TSchema
+  readonly public: boolean
+  readonly ids: Readonly<Record<string, IdKind>>
+  /** `session` is null only for public operations. */
+  run(ctx: OperationContext & { session: Session | null }, param: unknown): Promise<Reply>
 }
 
-export interface SessionOperation<S extends TSchema> extends Base<S> {
-  public?: false
-  run(ctx: OperationContext & { session: Session }, param: Static<S>): Promise<Reply>
-}
+type ContextOf<Public extends boolean> = Public extends true ? OperationContext : SessionContext
 
-export type Operation<S extends TSchema = TSchema> = PublicOperation<S> | SessionOperation<S>
-
-/** Declares an operation with its param type inferred from the schema. */
-export function defineOperation<S extends TSchema>(
-  operation: PublicOperation<S> | SessionOperation<S>,
+/**
+ * Declares an operation from its contract: `defineOperation({ ...contract, async run(ctx, param) { … } })`.
+ * The param type comes from the contract's schema and the data of `ok(…)` is checked against its reply type;
+ * an operation of a public contract gets no session.
+ */
+export function defineOperation<Param extends TSchema, Data, Public extends boolean>(
+  operation: Contract<string, string, Param, Data, Public> & {
+    run(ctx: ContextOf<Public>, param: Static<Param>): Promise<Reply<NoInfer<Data>>>
+  },
 ): Operation {
-  return operation as unknown as Operation
+  return {
+    package: operation.package,
+    name: operation.name,
+    param: operation.param,
+    public: operation.public,
+    ids: operation.ids,
+    run: (ctx, param) => operation.run(ctx as ContextOf<Public>, param as Static<Param>),
+  }
 }

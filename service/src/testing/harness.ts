@@ -22,8 +22,11 @@ export interface TestService {
   settings: Settings
   /** Every SMS the service sent, newest last. */
   outbox: SmsMessage[]
-  /** A new browser-like client with its own cookie jar. */
-  client(): TestClient
+  /**
+   * A new browser-like client with its own cookie jar, calling from an address of its own unless one is given
+   * (the limits per client address count callers at one address together).
+   */
+  client(options?: { address?: string }): TestClient
   close(): Promise<void>
 }
 
@@ -69,10 +72,15 @@ export async function startService(
     }
   }
   const settings = loadSettings(
-    { DATABASE_URL: url, SHOP_SIGN_SECRET: 'test-shop-secret', DEMO_PASSWORD, ...options.env },
+    {
+      DATABASE_URL: url,
+      SHOP_SIGN_SECRET: 'test-shop-secret',
+      SMS_CODE_SECRET: 'test-sms-secret',
+      DEMO_PASSWORD,
+      ...options.env,
+    },
     () => 'unused',
   )
-  const database = openDatabase(url, pgOptions)
   const outbox: SmsMessage[] = []
   const sms: SmsSender = {
     async send(message) {
@@ -80,19 +88,19 @@ export async function startService(
       return true
     },
   }
-  const app = await buildApp({ settings, db: database.db, sms }).finally(() => schemaLock?.end())
-  if (options.seed !== false) await seedDemo(database.db, DEMO_PASSWORD)
+  const db = openDatabase(url, pgOptions).db
+  const app = await buildApp({ settings, db, sms }).finally(() => schemaLock?.end())
+  if (options.seed !== false) await seedDemo(db, DEMO_PASSWORD)
   await app.ready()
 
   return {
     app,
-    db: database.db,
+    db,
     settings,
     outbox,
-    client: () => createClient(app),
+    client: (clientOptions = {}) => createClient(app, clientOptions.address ?? nextAddress()),
     async close() {
       await app.close()
-      await database.close()
       await cleanup()
     },
   }
@@ -110,7 +118,14 @@ async function lockSchemas(url: string): Promise<pg.Client> {
   return client
 }
 
-function createClient(app: FastifyInstance): TestClient {
+let addressCount = 0
+/** A loopback address no other client of this process has used. */
+function nextAddress(): string {
+  addressCount += 1
+  return `127.${(addressCount >> 16) & 255}.${(addressCount >> 8) & 255}.${addressCount & 255}`
+}
+
+function createClient(app: FastifyInstance, address: string): TestClient {
   const cookies = new Map<string, string>()
   const client: TestClient = {
     cookies,
@@ -119,6 +134,7 @@ function createClient(app: FastifyInstance): TestClient {
       const response = await app.inject({
         method: 'POST',
         url: '/corvel.cvl',
+        remoteAddress: address,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           'x-requested-with': 'XMLHttpRequest',

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
 import * as ui from '../../shell/ui'
-import { fakeService, useScreenTimers } from '../testing/fakeService'
+import { answerCodes, fakeService } from '../../testing/fakeService'
+import { useScreenTimers } from '../../testing/screenTimers'
 import LoginScreen from './LoginScreen.vue'
 
 vi.mock('../../shell/ui', async (importOriginal) => {
@@ -17,12 +18,12 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.mocked(ui.toast).mockClear()
 })
 
-const mountLogin = () => mount(LoginScreen, { attachTo: document.body })
+const mountLogin = (service = fakeService()) =>
+  mount(LoginScreen, { attachTo: document.body, global: { provide: service.provide } })
 const loginButton = (wrapper: ReturnType<typeof mountLogin>) =>
   wrapper.findAll('button').find((button) => button.text() === '登录')!
 
@@ -42,14 +43,14 @@ describe('sign-in screen', () => {
   })
 
   it('sends both texts unchecked, even when empty', async () => {
-    const service = fakeService({ login: '21' })
-    const wrapper = mountLogin()
+    const service = fakeService(answerCodes({ login: '21' }))
+    const wrapper = mountLogin(service)
     await loginButton(wrapper).trigger('click')
     await wrapper.get('input[placeholder="请输入用户名"]').setValue('abc')
     await wrapper.get('input[placeholder="请输入密码"]').setValue('1')
     await loginButton(wrapper).trigger('click')
     await flushPromises()
-    expect(service.bodies).toEqual([
+    expect(service.bodies()).toEqual([
       '[{"name":"login","package":"loginRegister","param":{"phone":"","password":"","qcode":"","loginTime":""}}]',
       '[{"name":"login","package":"loginRegister","param":{"phone":"abc","password":"1","qcode":"","loginTime":""}}]',
     ])
@@ -57,8 +58,8 @@ describe('sign-in screen', () => {
   })
 
   it('says 登陆成功 and opens the home screen 500 ms later', async () => {
-    fakeService({ login: '0' })
-    const wrapper = mountLogin()
+    const service = fakeService(answerCodes({ login: '0' }))
+    const wrapper = mountLogin(service)
     await wrapper.get('input[placeholder="请输入用户名"]').setValue('13800000001')
     await wrapper.get('input[placeholder="请输入密码"]').setValue('secret')
     await loginButton(wrapper).trigger('click')
@@ -72,14 +73,14 @@ describe('sign-in screen', () => {
   })
 
   it('on a refusal keeps the texts, and each tap sends again and shows its notice', async () => {
-    const service = fakeService({ login: '21' })
-    const wrapper = mountLogin()
+    const service = fakeService(answerCodes({ login: '21' }))
+    const wrapper = mountLogin(service)
     await wrapper.get('input[placeholder="请输入用户名"]').setValue('13800000001')
     await wrapper.get('input[placeholder="请输入密码"]').setValue('wrong')
     await loginButton(wrapper).trigger('click')
     await loginButton(wrapper).trigger('click')
     await flushPromises()
-    expect(service.bodies).toHaveLength(2)
+    expect(service.bodies()).toHaveLength(2)
     expect(vi.mocked(ui.toast).mock.calls).toEqual([
       ['账号或密码不正确，请重新填写！'],
       ['账号或密码不正确，请重新填写！'],
@@ -94,8 +95,8 @@ describe('sign-in screen', () => {
   })
 
   it('shows nothing and stays when the call gets no reply', async () => {
-    fakeService({ login: 'offline' })
-    const wrapper = mountLogin()
+    const service = fakeService(answerCodes({ login: 'offline' }))
+    const wrapper = mountLogin(service)
     await loginButton(wrapper).trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(5000)
@@ -108,9 +109,9 @@ describe('sign-in screen', () => {
     const wrapper = mountLogin()
     const password = () => wrapper.get('input[placeholder="请输入密码"]')
     expect(password().attributes('type')).toBe('password')
-    await wrapper.get('.van-field__right-icon').trigger('click')
+    await wrapper.get('[aria-label="显示密码"]').trigger('click')
     expect(password().attributes('type')).toBe('text')
-    await wrapper.get('.van-field__right-icon').trigger('click')
+    await wrapper.get('[aria-label="隐藏密码"]').trigger('click')
     expect(password().attributes('type')).toBe('password')
     wrapper.unmount()
   })

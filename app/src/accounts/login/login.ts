@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { callService } from '../../shell/callService'
-import { openScreen } from '../../shell/navigation'
-import { later, toast } from '../../shell/ui'
+import type { ScreenDeps } from '../../shell/screenDeps'
 
 export const loginNotices = {
   success: '登陆成功',
@@ -16,15 +14,16 @@ export function loginParam(phone: string, password: string) {
   return { phone, password, qcode: '', loginTime: '' }
 }
 
-export function createLoginModel() {
+/** The sign-in screen: two texts and "登录". */
+export function createLogin({ call, open, toast, later }: ScreenDeps) {
   const form = reactive({ phone: '', password: '' })
 
   /** "登录": no check of either field; every tap sends a call of its own. */
   function login() {
-    callService('loginRegister', 'login', loginParam(form.phone, form.password), (reply) => {
+    call('loginRegister', 'login', loginParam(form.phone, form.password), (reply) => {
       if (reply.code === '0') {
         toast(loginNotices.success)
-        later(HOME_DELAY_MS, () => openScreen('homePage/index'))
+        later(HOME_DELAY_MS, () => open('homePage/index'))
       } else {
         toast(loginNotices.failed)
       }

@@ -1,8 +1,10 @@
+import { tapInDialog } from '../../testing/dialogs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
 import * as ui from '../../shell/ui'
-import { fakeService, useScreenTimers } from '../testing/fakeService'
+import { answerCodes, fakeService } from '../../testing/fakeService'
+import { useScreenTimers } from '../../testing/screenTimers'
 import RegisterScreen from './RegisterScreen.vue'
 
 vi.mock('../../shell/ui', async (importOriginal) => {
@@ -19,10 +21,13 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.mocked(ui.toast).mockClear()
 })
+
+function mountRegister(service = fakeService()) {
+  wrapper = mount(RegisterScreen, { attachTo: document.body, global: { provide: service.provide } })
+}
 
 const toasts = () => vi.mocked(ui.toast).mock.calls.map(([message]) => message)
 const field = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
@@ -53,8 +58,8 @@ async function openStep2() {
 
 describe('registration step 1', () => {
   it('shows its first failing check and stays; passing goes to step 2 without a call', async () => {
-    const service = fakeService()
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({}))
+    mountRegister(service)
     expect(stepShown(1)).toBe(true)
     expect(stepShown(2)).toBe(false)
 
@@ -78,19 +83,33 @@ describe('registration step 1', () => {
     await button('下一步').trigger('click')
     expect(stepShown(1)).toBe(false)
     expect(stepShown(2)).toBe(true)
-    expect(service.bodies).toEqual([])
+    expect(service.bodies()).toEqual([])
+  })
+})
+
+describe('the password length on step 1', () => {
+  it.each<[string, string, string[], 1 | 2]>([
+    ['3 emoji (6 UTF-16 units) are too short', '😀😀😀', ['密码长度请在6位数以上，请重新填写'], 1],
+    ['6 emoji are long enough', '😀😀😀😀😀😀', [], 2],
+  ])('%s', async (_case, password, notices, step) => {
+    const service = fakeService(answerCodes({}))
+    mountRegister(service)
+    await fillStep1('13912345678', '246810', password)
+    await button('下一步').trigger('click')
+    expect(toasts()).toEqual(notices)
+    expect(stepShown(step)).toBe(true)
+    expect(service.bodies()).toEqual([])
   })
 })
 
 describe('registration step 2', () => {
   it('上一步 goes back with every text of both steps kept, and 下一步 returns to them', async () => {
-    fakeService()
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({}))
+    mountRegister(service)
     await openStep2()
     await fillStep2()
     await wrapper.get('[data-testid="gender-field"]').trigger('click')
-    await document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-    await flushPromises()
+    await tapInDialog('确认')
 
     await button('上一步').trigger('click')
     expect(stepShown(1)).toBe(true)
@@ -112,18 +131,18 @@ describe('registration step 2', () => {
   })
 
   it('asks for the four texts before sending, and sends gender "f" when none was picked', async () => {
-    const service = fakeService({ register: '93' })
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ register: '93' }))
+    mountRegister(service)
     await openStep2()
     await field('请输入姓名').setValue('赵医生')
     await button('完成').trigger('click')
     expect(toasts()).toEqual(['请填写全信息'])
-    expect(service.bodies).toEqual([])
+    expect(service.bodies()).toEqual([])
 
     await fillStep2()
     await button('完成').trigger('click')
     await flushPromises()
-    expect(service.bodies).toEqual([
+    expect(service.bodies()).toEqual([
       '[{"name":"register","package":"customer","param":{"phone":"13912345678","passWord":"secret1",' +
         '"passWordAgain":"secret1","verCode":"246810","name":"赵医生","gender":"f","morningShift":"8:00-15:30",' +
         '"eveningShift":"15:30-23:00","icon":"","experience":"十年","expertise":"儿科","title":"主治医师"}}]',
@@ -138,8 +157,8 @@ describe('registration step 2', () => {
     ['31', '请重新获取验证码'],
     ['32', '手机号已变，请重新获取验证码'],
   ])('code %s shows %s and stays on step 2', async (code, notice) => {
-    fakeService({ register: code })
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ register: code }))
+    mountRegister(service)
     await openStep2()
     await fillStep2()
     await button('完成').trigger('click')
@@ -152,8 +171,8 @@ describe('registration step 2', () => {
   })
 
   it('says 注册成功 and opens the sign-in screen 1500 ms later', async () => {
-    fakeService({ register: '0' })
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ register: '0' }))
+    mountRegister(service)
     await openStep2()
     await fillStep2()
     await button('完成').trigger('click')
@@ -168,24 +187,24 @@ describe('registration step 2', () => {
 
 describe('registration code button', () => {
   it('refuses a bad phone and stays enabled', async () => {
-    const service = fakeService()
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({}))
+    mountRegister(service)
     await field('请输入您的手机号码').setValue('12912345678')
     await codeButton().trigger('click')
     expect(toasts()).toEqual(['请正确填写您的手机号'])
     expect(codeButton().attributes('disabled')).toBeUndefined()
-    expect(service.bodies).toEqual([])
+    expect(service.bodies()).toEqual([])
   })
 
   it('on "23" says 该手机号已经注册 while the countdown goes on', async () => {
-    const service = fakeService({ getRegisterCheckCode: '23' })
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ getRegisterCheckCode: '23' }))
+    mountRegister(service)
     await field('请输入您的手机号码').setValue('13912345678')
     await codeButton().trigger('click')
     expect(codeButton().attributes('disabled')).toBeDefined()
     expect(codeButton().text()).toBe('发送验证码')
     await flushPromises()
-    expect(service.bodies).toEqual([
+    expect(service.bodies()).toEqual([
       '[{"name":"getRegisterCheckCode","package":"customer","param":{"phone":"13912345678","templateCode":"SMS_33345131"}}]',
     ])
     expect(toasts()).toEqual(['该手机号已经注册'])
@@ -208,8 +227,8 @@ describe('registration code button', () => {
     ['29', ['操作过于频繁']],
     ['offline', []],
   ])('reply %s: notices %j, and the button is enabled again after 61 s', async (answer, notices) => {
-    fakeService({ getRegisterCheckCode: answer })
-    wrapper = mount(RegisterScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ getRegisterCheckCode: answer }))
+    mountRegister(service)
     await field('请输入您的手机号码').setValue('13912345678')
     await codeButton().trigger('click')
     await flushPromises()

@@ -1,7 +1,5 @@
 import { reactive, ref } from 'vue'
-import { callService } from '../../shell/callService'
-import { openScreen } from '../../shell/navigation'
-import { later, toast } from '../../shell/ui'
+import type { ScreenDeps } from '../../shell/screenDeps'
 import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
 import { credentialNotice, credentialNotices } from '../credentials'
 
@@ -106,14 +104,15 @@ export function registerCodeNotice(code: string): string | null {
   return code === '23' ? registerNotices.codeAlreadyRegistered : registerNotices.tooFrequent
 }
 
-export function createRegisterModel() {
+/** Registration: the credentials and the code of step 1, the profile of step 2. */
+export function createRegister({ call, open, toast, later }: ScreenDeps) {
   const form = reactive(emptyRegisterForm())
   const step = ref<1 | 2>(1)
   const countdown = createCodeCountdown()
 
   function requestCode() {
-    requestCheckCode(form.phone, countdown, () =>
-      callService('customer', 'getRegisterCheckCode', registerCodeParam(form.phone), (reply) => {
+    requestCheckCode(form.phone, countdown, toast, () =>
+      call('customer', 'getRegisterCheckCode', registerCodeParam(form.phone), (reply) => {
         const notice = registerCodeNotice(reply.code)
         if (notice) toast(notice)
       }),
@@ -136,10 +135,10 @@ export function createRegisterModel() {
   function finish() {
     const notice = profileNotice(form)
     if (notice) return toast(notice)
-    callService('customer', 'register', registerParam(form), (reply) => {
+    call('customer', 'register', registerParam(form), (reply) => {
       if (reply.code === '0') {
         toast(registerNotices.success)
-        later(LOGIN_DELAY_MS, () => openScreen('login/login'))
+        later(LOGIN_DELAY_MS, () => open('login/login'))
         return
       }
       const failure = registerFailureNotice(reply.code)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
 import * as ui from '../../shell/ui'
-import { fakeService, useScreenTimers } from '../testing/fakeService'
+import { answerCodes, fakeService } from '../../testing/fakeService'
+import { useScreenTimers } from '../../testing/screenTimers'
 import ResetScreen from './ResetScreen.vue'
 
 vi.mock('../../shell/ui', async (importOriginal) => {
@@ -19,10 +20,13 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.mocked(ui.toast).mockClear()
 })
+
+function mountReset(service = fakeService()) {
+  wrapper = mount(ResetScreen, { attachTo: document.body, global: { provide: service.provide } })
+}
 
 const toasts = () => vi.mocked(ui.toast).mock.calls.map(([message]) => message)
 const field = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
@@ -38,7 +42,7 @@ async function fill(phone = '13912345678', code = '135790', password = 'newpass'
 
 describe('password reset', () => {
   it('shows the fields and the links to sign-in and registration', () => {
-    wrapper = mount(ResetScreen, { attachTo: document.body })
+    mountReset()
     expect(wrapper.findAll('input').map((input) => input.attributes('placeholder'))).toEqual([
       '请输入用户名',
       '请输入验证码',
@@ -52,22 +56,22 @@ describe('password reset', () => {
   })
 
   it('checks the phone rule before completeness, and sends nothing while a check fails', async () => {
-    const service = fakeService()
-    wrapper = mount(ResetScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({}))
+    mountReset(service)
     await resetButton().trigger('click')
     await fill('13912345678', '1', 'newpa', 'newpa')
     await resetButton().trigger('click')
     expect(toasts()).toEqual(['请正确填写您的手机号！', '密码长度请在6位数以上，请重新填写'])
-    expect(service.bodies).toEqual([])
+    expect(service.bodies()).toEqual([])
   })
 
   it('says 已修改成功! and opens the sign-in screen 1500 ms later', async () => {
-    const service = fakeService({ resetPassword: '0' })
-    wrapper = mount(ResetScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ resetPassword: '0' }))
+    mountReset(service)
     await fill()
     await resetButton().trigger('click')
     await flushPromises()
-    expect(service.bodies).toEqual([
+    expect(service.bodies()).toEqual([
       '[{"name":"resetPassword","package":"loginRegister","param":{"phone":"13912345678","checkCode":"135790",' +
         '"passWord":"newpass","passWordAgain":"newpass"}}]',
     ])
@@ -84,8 +88,8 @@ describe('password reset', () => {
     ['31', '信息错误，请重庆填写!'],
     ['93', '信息错误，请重庆填写!'],
   ])('code %s shows %s and stays', async (code, notice) => {
-    fakeService({ resetPassword: code })
-    wrapper = mount(ResetScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ resetPassword: code }))
+    mountReset(service)
     await fill()
     await resetButton().trigger('click')
     await flushPromises()
@@ -95,8 +99,8 @@ describe('password reset', () => {
   })
 
   it('code button: sends the reset template, counts down, and says 操作过于频繁 on any refusal', async () => {
-    const service = fakeService({ getResetCheckCode: '23' })
-    wrapper = mount(ResetScreen, { attachTo: document.body })
+    const service = fakeService(answerCodes({ getResetCheckCode: '23' }))
+    mountReset(service)
     await codeButton().trigger('click')
     expect(toasts()).toEqual(['请正确填写您的手机号'])
     expect(codeButton().attributes('disabled')).toBeUndefined()
@@ -104,7 +108,7 @@ describe('password reset', () => {
     await field('请输入用户名').setValue('13912345678')
     await codeButton().trigger('click')
     await flushPromises()
-    expect(service.bodies).toEqual([
+    expect(service.bodies()).toEqual([
       '[{"name":"getResetCheckCode","package":"loginRegister","param":{"phone":"13912345678","templateCode":"SMS_33410111"}}]',
     ])
     expect(toasts()).toEqual(['请正确填写您的手机号', '操作过于频繁'])

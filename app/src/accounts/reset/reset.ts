@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { callService } from '../../shell/callService'
-import { openScreen } from '../../shell/navigation'
-import { later, toast } from '../../shell/ui'
+import type { ScreenDeps } from '../../shell/screenDeps'
 import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
 import { credentialNotice } from '../credentials'
 
@@ -34,13 +32,14 @@ export function resetFailureNotice(code: string): string {
   return resetNotices.failed
 }
 
-export function createResetModel() {
+/** The password reset: phone, code, the new password twice. */
+export function createReset({ call, open, toast, later }: ScreenDeps) {
   const form = reactive({ phone: '', code: '', password: '', repeat: '' })
   const countdown = createCodeCountdown()
 
   function requestCode() {
-    requestCheckCode(form.phone, countdown, () =>
-      callService('loginRegister', 'getResetCheckCode', resetCodeParam(form.phone), (reply) => {
+    requestCheckCode(form.phone, countdown, toast, () =>
+      call('loginRegister', 'getResetCheckCode', resetCodeParam(form.phone), (reply) => {
         if (reply.code !== '0') toast(resetNotices.tooFrequent)
       }),
     )
@@ -50,10 +49,10 @@ export function createResetModel() {
   function reset() {
     const notice = credentialNotice(form)
     if (notice) return toast(notice)
-    callService('loginRegister', 'resetPassword', resetParam(form), (reply) => {
+    call('loginRegister', 'resetPassword', resetParam(form), (reply) => {
       if (reply.code === '0') {
         toast(resetNotices.success)
-        later(LOGIN_DELAY_MS, () => openScreen('login/login'))
+        later(LOGIN_DELAY_MS, () => open('login/login'))
       } else {
         toast(resetFailureNotice(reply.code))
       }

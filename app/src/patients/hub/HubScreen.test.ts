@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { homeShellKey, type HomeShell } from '../../shell/home/home'
 import { navigation } from '../../shell/navigation'
+import { fakeService } from '../../testing/fakeService'
 import HubScreen from './HubScreen.vue'
 
 const A = '13800000001'
@@ -10,28 +11,21 @@ const patients: Record<string, object> = {
   [A]: { userId: 7, name: '张三', sex: '男', age: 7, phone: A, allergyDesc: '' },
 }
 
-interface SentCall {
-  name: string
-  package: string
-  param: { phone?: string }
-}
-let sent: SentCall[] = []
-
 /** Answers `queryUser` like the service: the patient of the phone, or the nested code 100 with count 0. */
 function stubService() {
-  sent = []
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const [call] = JSON.parse(String(init.body)) as [SentCall]
-    sent.push(call)
-    const patient = patients[call.param.phone ?? '']
-    const data = patient ? { code: '0', count: 1, data: [patient] } : { code: 100, count: 0, data: [] }
-    return new Response(JSON.stringify([{ code: '0', data }]))
+  return fakeService(({ param }) => {
+    const patient = patients[(param as { phone: string }).phone]
+    return {
+      code: '0',
+      data: patient ? { code: '0', count: 1, data: [patient] } : { code: 100, count: 0, data: [] },
+    }
   })
 }
+let service: ReturnType<typeof stubService>
 
 function mountHub() {
   const shell: HomeShell = { markActive: vi.fn(), openTab: vi.fn(), showTab: vi.fn() }
-  const wrapper = mount(HubScreen, { global: { provide: { [homeShellKey]: shell } } })
+  const wrapper = mount(HubScreen, { global: { provide: { [homeShellKey]: shell, ...service.provide } } })
   return { wrapper, shell }
 }
 
@@ -42,13 +36,12 @@ function clearTelArr() {
 describe('HubScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
-    stubService()
+    service = stubService()
     clearTelArr()
     localStorage.clear()
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
     vi.restoreAllMocks()
     clearTelArr()
   })
@@ -57,7 +50,7 @@ describe('HubScreen', () => {
     const { wrapper, shell } = mountHub()
     await flushPromises()
     expect(shell.markActive).toHaveBeenCalledWith(2)
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
     expect(wrapper.findAll('[data-testid="recent-row"]')).toHaveLength(0)
   })
 
@@ -65,9 +58,9 @@ describe('HubScreen', () => {
     document.cookie = `telArr=${A}%2C${B}%2C${A};path=/`
     const { wrapper } = mountHub()
     await flushPromises()
-    expect(sent.map((call) => [call.package, call.name, call.param])).toEqual([
-      ['user', 'queryUser', { phone: A }],
-      ['user', 'queryUser', { phone: B }],
+    expect(service.bodies()).toEqual([
+      `[{"name":"queryUser","package":"user","param":{"phone":"${A}"}}]`,
+      `[{"name":"queryUser","package":"user","param":{"phone":"${B}"}}]`,
     ])
     const rows = wrapper.findAll('[data-testid="recent-row"]')
     expect(rows.map((row) => row.text())).toEqual([`张三男7岁${A}`])
@@ -84,7 +77,7 @@ describe('HubScreen', () => {
     }
     await field.trigger('keyup')
     await flushPromises()
-    expect(sent.map((call) => call.param.phone)).toEqual([B, B])
+    expect(service.sent.map((call) => call.param)).toEqual([{ phone: B }, { phone: B }])
     expect(go).not.toHaveBeenCalled()
 
     await field.setValue(A)

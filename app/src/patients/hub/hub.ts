@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import type { ReplyHandler } from '../../shell/callService'
+import type { ScreenDeps } from '../../shell/screenDeps'
+import { text } from '../../shell/text'
 import { recentPhones } from '../recentPhones'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
-export type Open = (path: string, query?: string) => void
 
 export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
@@ -23,9 +21,7 @@ export function findsNobody(count: unknown): boolean {
   return count === undefined || count === null || String(count) === '0'
 }
 
-export interface HubDeps {
-  call: Call
-  open: Open
+export interface HubDeps extends Pick<ScreenDeps, 'call' | 'open'> {
   /** The draft's `patientId`. */
   draftPatientId: () => string | undefined
   cookieText: () => string
@@ -41,13 +37,13 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
     if (!phones) return
     for (const phone of phones) {
       call('user', 'queryUser', { phone }, (reply) => {
-        if (findsNobody(reply.data.count)) return
+        if (reply.code !== '0' || findsNobody(reply.data.count)) return
         const patient = reply.data.data[0]
         state.recent.push({
-          name: String(patient.name ?? ''),
-          sex: String(patient.sex ?? ''),
-          age: `${patient.age ?? ''}岁`,
-          phone: String(patient.phone ?? ''),
+          name: text(patient.name),
+          sex: text(patient.sex),
+          age: `${text(patient.age)}岁`,
+          phone: text(patient.phone),
         })
       })
     }
@@ -55,10 +51,10 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
 
   /** Every key release: an 11-character text is looked up as a phone; a known patient opens the intake. */
   function searchKeyup(): void {
-    const text = state.search
-    if (text.length !== 11) return
-    call('user', 'queryUser', { phone: text }, (reply) => {
-      if (!findsNobody(reply.data.count)) open(INTAKE_SCREEN, text)
+    const phone = state.search
+    if (phone.length !== 11) return
+    call('user', 'queryUser', { phone }, (reply) => {
+      if (reply.code === '0' && !findsNobody(reply.data.count)) open(INTAKE_SCREEN, phone)
     })
   }
 

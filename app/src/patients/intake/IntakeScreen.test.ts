@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Icon } from 'vant'
 import { navigation } from '../../shell/navigation'
+import { tapInDialog } from '../../testing/dialogs'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
 
@@ -12,66 +15,74 @@ const tree = [
   { twoCid: 2, twoName: '消化系统', threeCid: 21, threeName: '胃炎' },
 ]
 
-const SEX_ARROW = '[data-testid="sex"] .van-cell__right-icon'
-
-interface SentCall {
-  name: string
-  package: string
-  param: Record<string, string>
-}
 let sent: SentCall[] = []
-let registerReply: object
+/** What the registration answers; undefined registers the patient as sent, with the id 42. */
+let registerReply: object | undefined
 
 /** Answers like the service; the registration answers `registerReply`. */
 function stubService() {
-  sent = []
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const [call] = JSON.parse(String(init.body)) as [SentCall]
-    sent.push(call)
+  return fakeService(({ name, param }) => {
     let data: unknown
-    if (call.name === 'getAllThreeClassification') data = tree
-    if (call.name === 'queryUser')
+    if (name === 'getAllThreeClassification') data = tree
+    if (name === 'queryUser')
       data =
-        call.param.phone === KNOWN
+        (param as { phone: string }).phone === KNOWN
           ? { code: '0', count: 1, data: [known] }
           : { code: 100, count: 0, data: [] }
-    if (call.name === 'userRegister') data = registerReply
-    return new Response(JSON.stringify([{ code: '0', data }]))
+    if (name === 'userRegister') {
+      const sentPatient = param as { age: string }
+      data = registerReply ?? {
+        code: '0',
+        count: 1,
+        data: [{ ...sentPatient, userId: 42, age: Number(sentPatient.age) }],
+      }
+    }
+    return { code: '0', data }
   })
 }
 
 function openAt(query: string) {
   window.history.replaceState({}, '', `/page/style/patientManagement/patientInformationView.html${query}`)
-  return mount(IntakeScreen, { attachTo: document.body })
+  const service = stubService()
+  sent = service.sent
+  return mount(IntakeScreen, { attachTo: document.body, global: { provide: service.provide } })
+}
+
+/** Whether the sex field shows its arrow, which offers the picker. */
+function sexArrowShown(wrapper: VueWrapper) {
+  const field = wrapper.get('[data-testid="sex"]').element
+  return wrapper
+    .findAllComponents(Icon)
+    .some((icon) => String(icon.props('name')).startsWith('arrow') && field.contains(icon.element))
 }
 
 function input(wrapper: VueWrapper, testId: string) {
   return wrapper.get(`[data-testid="${testId}"] input, [data-testid="${testId}"] textarea`)
 }
 
+/** Types into each field as a keyboard does: the key goes down, the text comes in, the key comes up. */
 async function fill(wrapper: VueWrapper, values: Record<string, string>) {
   for (const [testId, value] of Object.entries(values)) {
     const field = input(wrapper, testId)
+    await field.trigger('keydown')
     await field.setValue(value)
     await field.trigger('keyup')
   }
   await flushPromises()
 }
 
-const clickText = async (selector: string, text: string) => {
-  const element = [...document.querySelectorAll<HTMLElement>(selector)].find(
-    (el) => el.textContent?.trim() === text,
-  )
-  element!.click()
-  await flushPromises()
+function tapKaiyao(wrapper: VueWrapper) {
+  return wrapper
+    .findAll('button')
+    .find((button) => button.text() === '开药')!
+    .trigger('click')
 }
 
 /** Picks level-1 `two` and level-2 `three` in the open diagnosis picker and confirms. */
 async function pickDiagnosis(two: string, three: string) {
-  await clickText('.van-picker-column__item', two)
-  await clickText('.van-picker-column__item', three)
-  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-  await flushPromises()
+  await tapInDialog(two)
+  await tapInDialog(three)
+  await tapInDialog('确认')
 }
 
 describe('IntakeScreen', () => {
@@ -79,8 +90,7 @@ describe('IntakeScreen', () => {
   let wrapper: VueWrapper | undefined
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    stubService()
-    registerReply = { code: '0', count: 1, data: [{ userId: 42 }] }
+    registerReply = undefined
     localStorage.clear()
     document.cookie = 'telArr=;expires=Thu, 01 Jan 1970 00:00:00 GMT;path=/'
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
@@ -89,7 +99,6 @@ describe('IntakeScreen', () => {
     wrapper?.unmount()
     document.body.innerHTML = ''
     vi.useRealTimers()
-    vi.unstubAllGlobals()
     vi.restoreAllMocks()
   })
 
@@ -100,7 +109,7 @@ describe('IntakeScreen', () => {
       '查不到此新用户，请自行填入信息再继续！',
     )
     expect(sent.map((call) => [call.name, call.param])).toEqual([['getAllThreeClassification', '']])
-    expect(wrapper.find(SEX_ARROW).exists()).toBe(true)
+    expect(sexArrowShown(wrapper)).toBe(true)
   })
 
   it('fills and locks a patient found by the phone of the address; the allergy stays editable', async () => {
@@ -116,7 +125,7 @@ describe('IntakeScreen', () => {
       expect(input(wrapper, testId).attributes('disabled')).toBeDefined()
     }
     expect((input(wrapper, 'sex').element as HTMLInputElement).value).toBe('女')
-    expect(wrapper.find(SEX_ARROW).exists()).toBe(false)
+    expect(sexArrowShown(wrapper)).toBe(false)
     expect(input(wrapper, 'allergy').attributes('disabled')).toBeUndefined()
   })
 
@@ -170,15 +179,13 @@ describe('IntakeScreen', () => {
     await flushPromises()
     await wrapper.get('[data-testid="sex"]').trigger('click')
     await flushPromises()
-    await clickText('.van-picker-column__item', '女')
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-    await flushPromises()
+    await tapInDialog('女')
+    await tapInDialog('确认')
     expect((input(wrapper, 'sex').element as HTMLInputElement).value).toBe('女')
 
     await wrapper.get('[data-testid="sex"]').trigger('click')
     await flushPromises()
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-    await flushPromises()
+    await tapInDialog('确认')
     expect((input(wrapper, 'sex').element as HTMLInputElement).value).toBe('女')
 
     await fill(wrapper, { phone: '13912345678', name: '钱七', age: '8' })
@@ -187,7 +194,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
-    expect(sent.find((call) => call.name === 'userRegister')!.param.sex).toBe('女')
+    expect(sent.find((call) => call.name === 'userRegister')!.param).toMatchObject({ sex: '女' })
     expect(
       new Map(JSON.parse(localStorage.getItem('visitDraft')!) as Array<[string, string]>).get('sex'),
     ).toBe('f')
@@ -203,11 +210,11 @@ describe('IntakeScreen', () => {
     await wrapper.get('[data-testid="delete-diagnosis"]').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('确定删除么')
-    await clickText('.van-dialog button', '否')
+    await tapInDialog('否')
     expect(wrapper.findAll('[data-testid="delete-diagnosis"]')).toHaveLength(1)
     await wrapper.get('[data-testid="delete-diagnosis"]').trigger('click')
     await flushPromises()
-    await clickText('.van-dialog button', '是')
+    await tapInDialog('是')
     expect(wrapper.findAll('[data-testid="delete-diagnosis"]')).toHaveLength(0)
   })
 
@@ -226,5 +233,43 @@ describe('IntakeScreen', () => {
     expect(go).not.toHaveBeenCalled()
     expect(JSON.parse(localStorage.getItem('visitDraft')!)).toEqual([['patientId', '99']])
     expect(readTelArr(document.cookie)).toBeUndefined()
+  })
+  it('looks up a phone that arrives without a key release, as a paste or the browser fills it in', async () => {
+    wrapper = openAt('')
+    await flushPromises()
+    await input(wrapper, 'phone').setValue(KNOWN)
+    await flushPromises()
+    expect(sent.filter((call) => call.name === 'queryUser').map((call) => call.param)).toEqual([
+      { phone: KNOWN },
+    ])
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('王五')
+    expect(input(wrapper, 'phone').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows a known patient the registration answers in place of the typed data, and goes on only after', async () => {
+    wrapper = openAt('')
+    await flushPromises()
+    // the look-up found nobody (its reply was lost, or came too late): the form stays open for typing
+    registerReply = { code: '0', count: 1, data: [{ ...known, phone: '13912345678' }] }
+    await fill(wrapper, { phone: '13912345678', name: '别人', age: '25' })
+    await tapKaiyao(wrapper)
+    await flushPromises()
+    expect(go).not.toHaveBeenCalled()
+    expect(localStorage.getItem('visitDraft')).toBeNull()
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('王五')
+    expect((input(wrapper, 'allergy').element as HTMLTextAreaElement).value).toBe('青霉素')
+    expect(input(wrapper, 'name').attributes('disabled')).toBeDefined()
+
+    await tapKaiyao(wrapper)
+    await flushPromises()
+    const draft = new Map(JSON.parse(localStorage.getItem('visitDraft')!) as Array<[string, string]>)
+    expect([draft.get('name'), draft.get('age'), draft.get('sex'), draft.get('allergyDesc')]).toEqual([
+      '王五',
+      '40',
+      'f',
+      '青霉素',
+    ])
+    expect(draft.get('patientId')).toBe('3')
+    expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html')
   })
 })

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '../../shell/callService'
+import { flushPromises } from '@vue/test-utils'
+import type { DiagnosisClass } from '../../../../contract/customer'
+import { fakeService } from '../../testing/fakeService'
 import {
+  KNOWN_PATIENT_NOTICE,
   REGISTER_FAILED_NOTICE,
   buildTree,
   createIntake,
   draftPairs,
   firstFailedCheck,
   formOfQuery,
-  type ClassificationRow,
 } from './intake'
 
 describe('formOfQuery', () => {
@@ -24,7 +26,7 @@ describe('formOfQuery', () => {
 })
 
 describe('buildTree', () => {
-  const row = (twoCid: number, twoName: string, threeCid: number, threeName: string): ClassificationRow => ({
+  const row = (twoCid: number, twoName: string, threeCid: number, threeName: string): DiagnosisClass => ({
     twoCid,
     twoName,
     threeCid,
@@ -54,7 +56,7 @@ describe('buildTree', () => {
   it('leaves out a level-2 class without level-3 classes', () => {
     const rows = [
       { twoCid: 4, twoName: '空', threeCid: null, threeName: null },
-    ] as unknown as ClassificationRow[]
+    ] as unknown as DiagnosisClass[]
     expect(buildTree(rows)).toEqual([])
   })
 })
@@ -108,13 +110,12 @@ describe('draftPairs', () => {
 })
 
 describe('registration', () => {
-  function setUp(replies: Record<string, ServiceReply['data']>) {
-    const sent: Array<[string, unknown]> = []
+  function setUp(replies: Record<string, unknown>) {
+    const service = fakeService(({ name }) =>
+      replies[name] === undefined ? undefined : { code: '0', data: replies[name] },
+    )
     const deps = {
-      call: (_pkg: string, name: string, param: unknown, onReply: (reply: ServiceReply) => void) => {
-        sent.push([name, param])
-        if (replies[name] !== undefined) onReply({ code: '0', data: replies[name] })
-      },
+      call: service.call,
       toast: vi.fn(),
       open: vi.fn(),
       writeDraft: vi.fn(),
@@ -122,23 +123,28 @@ describe('registration', () => {
     }
     const intake = createIntake(deps)
     Object.assign(intake.state, { phone: '13800000001', name: '王五', age: '40', allergyDesc: '' })
-    return { intake, deps, sent }
+    return { intake, deps, service }
   }
 
-  it('sends the fields in their order with the shown sex text, and writes the returned userId', () => {
-    const { intake, deps, sent } = setUp({ userRegister: { code: '0', count: 1, data: [{ userId: 9 }] } })
+  it('sends the fields in their order with the shown sex text, and writes the returned userId', async () => {
+    const { intake, deps, service } = setUp({
+      userRegister: {
+        code: '0',
+        count: 1,
+        data: [{ userId: 9, name: '王五', sex: '男', age: 40, phone: '13800000001', allergyDesc: '' }],
+      },
+    })
     intake.kaiyao()
-    expect(JSON.stringify(sent)).toBe(
-      JSON.stringify([
-        ['userRegister', { phone: '13800000001', age: '40', name: '王五', sex: '男', allergyDesc: '' }],
-      ]),
-    )
+    await flushPromises()
+    expect(service.bodies()).toEqual([
+      '[{"name":"userRegister","package":"user","param":{"phone":"13800000001","age":"40","name":"王五","sex":"男","allergyDesc":""}}]',
+    ])
     expect(deps.writeDraft.mock.calls[0][0]).toContainEqual(['patientId', '9'])
     expect(deps.rememberPhone).toHaveBeenCalledWith('13800000001')
     expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')
   })
 
-  it('falls back to the patient a look-up found when the registration is refused', () => {
+  it('falls back to the patient a look-up found when the registration is refused', async () => {
     const { intake, deps } = setUp({
       queryUser: {
         code: '0',
@@ -148,20 +154,24 @@ describe('registration', () => {
       userRegister: { code: 100, count: 0, data: [] },
     })
     intake.phoneKeyup()
+    await flushPromises()
     expect(intake.state).toMatchObject({ locked: true, foundId: '3', sex: '女', age: '40', allergyDesc: '' })
     intake.kaiyao()
+    await flushPromises()
     expect(deps.writeDraft.mock.calls[0][0]).toContainEqual(['patientId', '3'])
     expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')
   })
 
-  it('stays with a notice when the registration is refused and no look-up found the patient', () => {
+  it('stays with a notice when the registration is refused and no look-up found the patient', async () => {
     const { intake, deps } = setUp({
       queryUser: { code: 100, count: 0, data: [] },
       userRegister: { code: 100, count: 0, data: [] },
     })
     intake.phoneKeyup()
+    await flushPromises()
     expect(intake.state.locked).toBe(false)
     intake.kaiyao()
+    await flushPromises()
     expect(deps.toast).toHaveBeenCalledWith(REGISTER_FAILED_NOTICE)
     expect(deps.writeDraft).not.toHaveBeenCalled()
     expect(deps.rememberPhone).not.toHaveBeenCalled()
@@ -169,21 +179,67 @@ describe('registration', () => {
   })
 
   it('sends nothing when a check fails', () => {
-    const { intake, deps, sent } = setUp({})
+    const { intake, deps, service } = setUp({})
     intake.state.name = '王'
     intake.kaiyao()
     expect(deps.toast).toHaveBeenCalledWith('请正确的填写您的姓名')
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('prepares the diagnosis picker at the first tick after the tree is built', () => {
-    const { intake, sent } = setUp({})
+    const { intake, service } = setUp({})
     expect(intake.pollTree()).toBe(false)
     intake.start('')
-    expect(sent).toEqual([['getAllThreeClassification', '']])
+    expect(service.bodies()).toEqual([
+      '[{"name":"getAllThreeClassification","package":"customer","param":""}]',
+    ])
     expect(intake.pollTree()).toBe(false)
     intake.state.tree = []
     expect(intake.pollTree()).toBe(true)
     expect(intake.state.pickerReady).toBe(true)
+  })
+  it('looks up a phone that comes in without a key release, and typed digits only on their key release', async () => {
+    const { intake, service } = setUp({ queryUser: { code: 100, count: 0, data: [] } })
+    intake.state.phone = ''
+    intake.phoneKeydown()
+    intake.phoneInput('13800000001')
+    expect(service.names()).toEqual([])
+    intake.phoneKeyup()
+    expect(service.names()).toEqual(['queryUser'])
+    intake.phoneInput('13800000002')
+    expect(service.sent.map((call) => call.param)).toEqual([
+      { phone: '13800000001' },
+      { phone: '13800000002' },
+    ])
+  })
+
+  it('shows a known patient that the registration answers with other data, and writes no draft yet', async () => {
+    const stored = {
+      userId: 3,
+      name: '王五',
+      sex: '女',
+      age: 41,
+      phone: '13800000001',
+      allergyDesc: '青霉素',
+    }
+    const { intake, deps } = setUp({ userRegister: { code: '0', count: 1, data: [stored] } })
+    intake.kaiyao()
+    await flushPromises()
+    expect(intake.state).toMatchObject({ locked: true, foundId: '3', name: '王五', sex: '女', age: '41' })
+    expect(intake.state.allergyDesc).toBe('青霉素')
+    expect(deps.toast).toHaveBeenCalledWith(KNOWN_PATIENT_NOTICE)
+    expect(deps.writeDraft).not.toHaveBeenCalled()
+    expect(deps.open).not.toHaveBeenCalled()
+    intake.kaiyao()
+    await flushPromises()
+    expect(deps.writeDraft.mock.calls[0][0]).toEqual(
+      expect.arrayContaining([
+        ['name', '王五'],
+        ['age', '41'],
+        ['allergyDesc', '青霉素'],
+        ['patientId', '3'],
+      ]),
+    )
+    expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao')
   })
 })

@@ -1,15 +1,19 @@
 import { reactive } from 'vue'
 import type { PickerOption } from 'vant'
-import type { ReplyHandler } from '../../shell/callService'
-import { isMobileNumber } from '../../shell/phoneRule'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+import { isMobileNumber } from '../../../../contract/rules'
+import type { DiagnosisClass } from '../../../../contract/customer'
+import type { PatientList, PatientRecord } from '../../../../contract/user'
+import type { ScreenDeps } from '../../shell/screenDeps'
+import { searchFieldEvents } from '../../shell/searchField'
+import { text } from '../../shell/text'
 
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const HOME_SCREEN = 'homePage/index'
 export const NOT_FOUND_NOTICE = '查不到此新用户，请自行填入信息再继续！'
 /** Shown when the service did not register the patient and this screen found none either. */
 export const REGISTER_FAILED_NOTICE = '患者登记未成功，请检查信息后重试'
+/** Shown when the phone turns out to be a known patient's whose stored data differ from what was typed. */
+export const KNOWN_PATIENT_NOTICE = '该手机号已有患者档案，已显示其信息，请核对后再开药'
 
 export type IntakeForm = 'new' | 'notFound' | 'lookup'
 
@@ -24,20 +28,12 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '')
 }
 
-/** A row of `getAllThreeClassification`. */
-export interface ClassificationRow {
-  twoCid: number | string
-  twoName: string
-  threeCid: number | string
-  threeName: string
-}
-
 /**
  * The two-level diagnosis tree: one entry per distinct level-2 name (where it first occurs, valued by that row's
  * `twoCid`), with every row of that `twoCid` as its children. Rows without a level-3 class add no child, and an
  * entry without children is left out, since it offers nothing to pick.
  */
-export function buildTree(rows: readonly ClassificationRow[]): PickerOption[] {
+export function buildTree(rows: readonly DiagnosisClass[]): PickerOption[] {
   const entries: PickerOption[] = []
   const names = new Set<string>()
   for (const row of rows) {
@@ -97,21 +93,22 @@ export function draftPairs(
   ]
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+/** Whether a patient's stored data are the fields as they stand. */
+function sameData(fields: PatientFields, patient: PatientRecord): boolean {
+  return (
+    text(patient.name) === fields.name &&
+    text(patient.sex) === fields.sex &&
+    text(patient.age) === fields.age &&
+    text(patient.allergyDesc) === fields.allergyDesc
+  )
 }
 
 /** A `user` reply's nested code and count: "found" is code "0" with at least one row. */
-function foundPatient(data: { code: unknown; count: unknown; data: unknown[] }) {
-  return String(data.code) === '0' && Number(data.count) > 0
-    ? (data.data[0] as Record<string, unknown>)
-    : undefined
+function foundPatient(data: PatientList): PatientRecord | undefined {
+  return String(data.code) === '0' && Number(data.count) > 0 ? data.data[0] : undefined
 }
 
-export interface IntakeDeps {
-  call: Call
-  toast: (message: string) => void
-  open: (path: string, query?: string) => void
+export interface IntakeDeps extends Pick<ScreenDeps, 'call' | 'toast' | 'open'> {
   writeDraft: (pairs: Array<[string, string]>) => void
   rememberPhone: (phone: string) => void
 }
@@ -135,26 +132,40 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
     diagnoses: [] as Diagnosis[],
   })
 
+  /** Shows a patient the service knows, locked: its stored data are the ones the visit goes on with. */
+  function showPatient(patient: PatientRecord): void {
+    state.phone = text(patient.phone)
+    state.name = text(patient.name)
+    state.age = text(patient.age)
+    state.sex = text(patient.sex)
+    state.allergyDesc = text(patient.allergyDesc)
+    state.locked = true
+    state.foundId = text(patient.userId)
+  }
+
   function lookUp(phone: string): void {
     call('user', 'queryUser', { phone }, (reply) => {
+      if (reply.code !== '0') return
       const patient = foundPatient(reply.data)
-      if (!patient) return
-      state.phone = text(patient.phone)
-      state.name = text(patient.name)
-      state.age = text(patient.age)
-      state.sex = text(patient.sex)
-      state.allergyDesc = text(patient.allergyDesc)
-      state.locked = true
-      state.foundId = text(patient.userId)
+      if (patient) showPatient(patient)
     })
   }
+
+  function lookUpWholePhone(): void {
+    state.phone = digitsOnly(state.phone)
+    if (!state.locked && state.phone.length === 11) lookUp(state.phone)
+  }
+
+  // Typed digits look up on their key release; a phone that arrives without one (pasted, filled in by the
+  // browser, dictated) looks up as it arrives, as the lists' search fields do.
+  const phoneEvents = searchFieldEvents((typed) => (state.phone = typed), lookUpWholePhone)
 
   /** The page has loaded: the form of the address, its look-up, and the classification tree. */
   function start(query: string): void {
     state.form = formOfQuery(query)
     if (state.form === 'lookup') lookUp(query)
     call('customer', 'getAllThreeClassification', '', (reply) => {
-      if (Array.isArray(reply.data)) state.tree = buildTree(reply.data as ClassificationRow[])
+      if (reply.code === '0' && Array.isArray(reply.data)) state.tree = buildTree(reply.data)
     })
   }
 
@@ -162,12 +173,6 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
   function pollTree(): boolean {
     if (state.tree) state.pickerReady = true
     return state.pickerReady
-  }
-
-  /** After each key release in the phone field (non-digits already removed). */
-  function phoneKeyup(): void {
-    state.phone = digitsOnly(state.phone)
-    if (!state.locked && state.phone.length === 11) lookUp(state.phone)
   }
 
   function addDiagnosis(options: PickerOption[]): void {
@@ -203,12 +208,22 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
       phone: fields.phone,
       age: fields.age,
       name: fields.name,
-      sex: fields.sex,
+      // The sex picker offers only these two; a looked-up patient's is the service's own.
+      sex: fields.sex as '男' | '女',
       allergyDesc: fields.allergyDesc,
     }
     call('user', 'userRegister', param, (reply) => {
-      const patientId =
-        String(reply.data.code) === '0' ? text(reply.data.data[0].userId) : (state.foundId ?? '')
+      // Not registered (a refusal as well): the patient the look-up found, if any, goes on.
+      const registered = reply.code === '0' && String(reply.data.code) === '0'
+      const patient = registered ? reply.data.data[0] : undefined
+      // The phone was a known patient's after all (no look-up ran, or the allergy was cleared): the visit must
+      // not go on under that patient with other data, so the stored data are shown for the doctor to check.
+      if (patient && !sameData(fields, patient)) {
+        showPatient(patient)
+        toast(KNOWN_PATIENT_NOTICE)
+        return
+      }
+      const patientId = patient ? text(patient.userId) : (state.foundId ?? '')
       if (patientId === '') {
         toast(REGISTER_FAILED_NOTICE)
         return
@@ -223,7 +238,10 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
     state,
     start,
     pollTree,
-    phoneKeyup,
+    phoneKeydown: phoneEvents.searchKeydown,
+    phoneKeyup: phoneEvents.searchKeyup,
+    phoneInput: phoneEvents.searchInput,
+    phoneBlur: phoneEvents.searchBlur,
     addDiagnosis,
     removeDiagnosis,
     kaiyao,

@@ -1,40 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { navigation } from '../../shell/navigation'
+import { fakeService } from '../../testing/fakeService'
 import TemplateListScreen from '../templates/TemplateListScreen.vue'
 import PatientListScreen from './PatientListScreen.vue'
 
-interface SentCall {
-  name: string
-  package: string
-  param: Record<string, unknown>
-}
-let sent: SentCall[] = []
+let service: ReturnType<typeof fakeService>
+/** The calls sent so far, as the request bodies list them. */
+const sent = () => service.sent.map(({ name, pkg, param }) => ({ name, package: pkg, param }))
 
 /** Ten patients per page, named after the page; the phone 13900000001 is unknown. */
 function stubService() {
-  sent = []
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const [call] = JSON.parse(String(init.body)) as [SentCall]
-    sent.push(call)
-    const page = Number(call.param.start ?? 1)
+  service = fakeService(({ param: sentParam }) => {
+    const param = sentParam as { start?: number; phone?: string }
+    const page = Number(param.start ?? 1)
     const rows =
-      call.param.phone === '13900000001'
+      param.phone === '13900000001'
         ? []
-        : Array.from({ length: call.param.phone ? 1 : 10 }, (_, i) => ({
+        : Array.from({ length: param.phone ? 1 : 10 }, (_, i) => ({
             userId: page * 100 + i,
             name: `第${page}页${i}`,
             sex: '男',
             age: 20 + i,
-            phone: String(call.param.phone ?? `1380000${page}${String(i).padStart(3, '0')}`),
+            phone: String(param.phone ?? `1380000${page}${String(i).padStart(3, '0')}`),
             allergyDesc: i === 0 ? '青霉素过敏' : '',
           }))
     const data = rows.length
       ? { code: '0', count: rows.length, data: rows }
       : { code: 100, count: 0, data: [] }
-    return new Response(JSON.stringify([{ code: '0', data }]))
+    return { code: '0', data }
   })
 }
+
+const mountScreen = (screen: Component) => mount(screen, { global: { provide: service.provide } })
 
 async function type(wrapper: ReturnType<typeof mount>, text: string) {
   await wrapper.get('[data-testid="patient-search"] input').setValue(text)
@@ -56,30 +55,29 @@ describe('PatientListScreen', () => {
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
     vi.restoreAllMocks()
   })
 
   it('opens empty, sends nothing, and refuses page 2 on the empty list', async () => {
-    const wrapper = mount(PatientListScreen)
+    const wrapper = mountScreen(PatientListScreen)
     await flushPromises()
     expect(wrapper.text()).toContain('患者信息')
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(0)
     await pullUp(wrapper)
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('loads page 1 for a name, page 2 on a pull, and opens the intake from a row', async () => {
-    const wrapper = mount(PatientListScreen)
+    const wrapper = mountScreen(PatientListScreen)
     await type(wrapper, '张')
-    expect(sent.at(-1)!.param).toEqual({ start: 1, name: '张', sex: '', age: '' })
+    expect(sent().at(-1)!.param).toEqual({ start: 1, name: '张', sex: '', age: '' })
     const rows = wrapper.findAll('[data-testid="patient-row"]')
     expect(rows).toHaveLength(10)
     expect(rows[0].text()).toContain('第1页0')
     expect(rows[0].text()).toContain('20岁')
     expect(rows[0].text()).toContain('青霉素过敏')
     await pullUp(wrapper)
-    expect(sent.at(-1)!.param.start).toBe(2)
+    expect(sent().at(-1)!.param).toMatchObject({ start: 2 })
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(20)
     await wrapper.findAll('[data-testid="patient-row"]')[11].trigger('click')
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/patientInformationView.html?13800002001')
@@ -89,20 +87,20 @@ describe('PatientListScreen', () => {
   })
 
   it('makes the search on the key release that completes the text', async () => {
-    const wrapper = mount(PatientListScreen)
+    const wrapper = mountScreen(PatientListScreen)
     const input = wrapper.get('[data-testid="patient-search"] input')
     await input.trigger('keydown')
     await input.setValue('13812345678')
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
     await input.trigger('keyup')
     await flushPromises()
-    expect(sent).toEqual([{ name: 'queryUser', package: 'user', param: { phone: '13812345678' } }])
+    expect(sent()).toEqual([{ name: 'queryUser', package: 'user', param: { phone: '13812345678' } }])
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(1)
   })
 
   it('shows a known phone as the only row and sends an unknown one to the intake', async () => {
-    const wrapper = mount(PatientListScreen)
+    const wrapper = mountScreen(PatientListScreen)
     await type(wrapper, '张')
     await type(wrapper, '13812345678')
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(1)
@@ -111,11 +109,11 @@ describe('PatientListScreen', () => {
   })
 
   it('is the template list under its own title, with the header inside the scrolling list', async () => {
-    const wrapper = mount(TemplateListScreen)
+    const wrapper = mountScreen(TemplateListScreen)
     const scroller = wrapper.get('[data-testid="paged-list"]')
     expect(scroller.text()).toContain('处方模板')
     await type(wrapper, '李')
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { name: 'queryUser', package: 'user', param: { start: 1, name: '李', sex: '', age: '' } },
     ])
   })

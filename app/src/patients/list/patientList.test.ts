@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { buildEnvelope, type ReplyHandler, type ServiceReply } from '../../shell/callService'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import { INTAKE_SCREEN, RECORD_SCREEN, createPatientList, patientRow, searchKind } from './patientList'
 
-interface Sent {
-  pkg: string
-  name: string
-  param: Record<string, unknown>
-  reply: ReplyHandler
-}
+/** The page a list call asks for. */
+const startOf = (call: SentCall) => (call.param as { start?: number }).start
 
 function setup() {
-  const sent: Sent[] = []
+  const { call, sent } = fakeService()
   const opened: Array<[string, string | undefined]> = []
   const list = createPatientList({
-    call: (pkg, name, param, reply) =>
-      sent.push({ pkg, name, param: param as Record<string, unknown>, reply }),
+    call,
     open: (path, query) => opened.push([path, query]),
   })
   return { list, sent, opened }
@@ -22,7 +17,7 @@ function setup() {
 
 let serial = 0
 /** A `queryUser` reply with one patient per name. */
-function patients(names: string[]): ServiceReply {
+function patients(names: string[]) {
   const data = names.map((name) => ({
     userId: ++serial,
     name,
@@ -76,7 +71,7 @@ describe('the page counter of the patient list', () => {
       else if (step === 'pull') request.reply(fresh(10))
       else if (step === 'pull-empty') request.reply(patients([]))
     }
-    const pulled = sent.filter((call) => call.param.start !== 1).map((call) => call.param.start)
+    const pulled = sent.filter((call) => startOf(call) !== 1).map(startOf)
     expect(pulled).toEqual(pagesAsked)
     expect(list.state.page).toBe(counterAfter)
   })
@@ -216,7 +211,7 @@ describe('the search field', () => {
 })
 
 describe('what the patient list sends', () => {
-  const envelope = (call: Sent) => buildEnvelope(call.pkg, call.name, call.param)
+  const envelope = (call: SentCall) => call.body
 
   it('sends the filters and the search text exactly, page numbers as numbers', () => {
     const { list, sent } = setup()
@@ -262,7 +257,7 @@ describe('the phone search', () => {
   ])('opens the intake in its not-found form for %s', (_case, reply) => {
     const { list, sent, opened } = setup()
     list.searchInput('13912345678')
-    sent[0].reply(reply as ServiceReply)
+    sent[0].reply(reply)
     expect(opened).toEqual([[INTAKE_SCREEN, 'user=no']])
   })
 })

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { ReplyHandler } from '../../shell/callService'
+import type { ParamOf } from '../../../../contract'
+import { isMobileNumber } from '../../../../contract/rules'
+import type { AgeBand, PatientRecord } from '../../../../contract/user'
 import { RepeatGuard } from '../../shell/pagedList'
-import { isMobileNumber } from '../../shell/phoneRule'
+import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
-export type Open = (path: string, query?: string) => void
+import { text } from '../../shell/text'
 
 export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
 /** The record view, opened with a patient's id as its bare query. */
@@ -15,8 +15,10 @@ export const NOT_FOUND_QUERY = 'user=no'
 
 export const SEX_LABEL = '性别'
 export const AGE_LABEL = '年龄'
-export const SEX_CHOICES = ['男', '女'] as const
-export const AGE_BANDS = ['0-10', '11-20', '21-30', '31-40', '40+'] as const
+/** One page of the list as `queryUser` takes it. */
+export type PageParam = Extract<ParamOf<'user', 'queryUser'>, { start: number }>
+export const SEX_CHOICES = ['男', '女'] as const satisfies ReadonlyArray<PageParam['sex']>
+export const AGE_BANDS = ['0-10', '11-20', '21-30', '31-40', '40+'] as const satisfies readonly AgeBand[]
 
 /** Page 2 is asked for only once the list shows at least this many rows. */
 export const SECOND_PAGE_MIN_ROWS = 9
@@ -30,13 +32,18 @@ export function searchKind(text: string): 'name' | 'phone' | null {
   return null
 }
 
-/** The value a filter button sends: its text, or empty while it still shows its label. */
-export function filterValue(shown: string, label: string): string {
-  return shown === label ? '' : shown
+/** The value a filter button sends: the choice it shows, or empty while it still shows its label. */
+export function filterValue<T extends string>(shown: string, choices: readonly T[]): T | '' {
+  return choices.find((choice) => choice === shown) ?? ''
 }
 
 /** The param of one page of the list, members in the order the service reads them. */
-export function pageParam(start: number, name: string, sex: string, age: string) {
+export function pageParam(
+  start: number,
+  name: string,
+  sex: PageParam['sex'],
+  age: PageParam['age'],
+): PageParam {
   return { start, name, sex, age }
 }
 
@@ -56,18 +63,8 @@ export interface PatientRow {
   allergyDesc: string
 }
 
-export interface PatientRecord {
-  userId?: unknown
-  name: unknown
-  sex: unknown
-  age: unknown
-  phone: unknown
-  allergyDesc: unknown
-}
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
-export function patientRow(patient: PatientRecord): PatientRow {
+/** A row of what the service sent about a patient; a member it lacks shows empty. */
+export function patientRow(patient: Partial<Record<keyof PatientRecord, unknown>>): PatientRow {
   return {
     userId: text(patient.userId),
     name: text(patient.name),
@@ -85,7 +82,7 @@ export function patientRow(patient: PatientRecord): PatientRow {
  * Only the latest reload (a page 1 or a phone search) and the pulls after it add rows: replies to
  * requests sent before it are dropped, so rows of an abandoned search never mix into the list.
  */
-export function createPatientList({ call, open }: { call: Call; open: Open }) {
+export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'open'>) {
   const state = reactive({
     search: '',
     sexText: SEX_LABEL as string,
@@ -104,8 +101,8 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
     const param = pageParam(
       page,
       state.search,
-      filterValue(state.sexText, SEX_LABEL),
-      filterValue(state.ageText, AGE_LABEL),
+      filterValue(state.sexText, SEX_CHOICES),
+      filterValue(state.ageText, AGE_BANDS),
     )
     if (page === 1) {
       generation++
@@ -118,10 +115,10 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
     const requested = generation
     call('user', 'queryUser', param, (reply) => {
       if (requested !== generation) return
-      const found = rowsFound(reply.data)
+      const found = reply.code === '0' && rowsFound(reply.data)
       const firstName = found ? text(reply.data.data[0].name) : ''
       if (!guard.accept(firstName, fromPull) || !found) return
-      state.rows.push(...(reply.data.data as PatientRecord[]).map(patientRow))
+      state.rows.push(...reply.data.data.map(patientRow))
       state.more = true
     })
   }
@@ -136,7 +133,7 @@ export function createPatientList({ call, open }: { call: Call; open: Open }) {
     const requested = ++generation
     call('user', 'queryUser', { phone }, (reply) => {
       if (requested !== generation) return
-      if (rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
+      if (reply.code === '0' && rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
       else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
     })
   }

@@ -1,16 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Icon } from 'vant'
+import { fakeService } from '../../testing/fakeService'
 import RecordScreen from './RecordScreen.vue'
 
 const cards = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-testid="record-card"]')
 const isOpen = (card: ReturnType<ReturnType<typeof mount>['get']>) => ({
   details: card.get('[data-testid="record-details"]').isVisible(),
-  arrow: card.get('[data-testid="record-toggle"] .van-icon').classes('van-icon-arrow-down') ? 'down' : 'up',
+  arrow:
+    card.getComponent<typeof Icon>('[data-testid="record-toggle"] i').props('name') === 'arrow-down'
+      ? 'down'
+      : 'up',
 })
 
 describe('RecordScreen', () => {
   afterEach(() => {
-    vi.unstubAllGlobals()
     window.history.replaceState(null, '', '/')
   })
 
@@ -36,9 +40,7 @@ describe('RecordScreen', () => {
 
   it('fills the header and the cards from the patient named by the query', async () => {
     window.history.replaceState(null, '', '/page/style/patientManagement/user-info.html?12')
-    const bodies: string[] = []
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      bodies.push(String(init.body))
+    const service = fakeService(() => {
       const patient = { userId: 12, name: '李四', sex: '女', age: 35, phone: '13512345678', allergyDesc: '' }
       const record = {
         mcid: 9,
@@ -62,12 +64,13 @@ describe('RecordScreen', () => {
         infusion: [],
         advicetest: '多休息',
       }
-      return new Response(JSON.stringify([{ code: '0', data: { patient, count: 1, records: [record] } }]))
+      return { code: '0', data: { patient, count: 1, records: [record] } }
     })
-    const wrapper = mount(RecordScreen, { attachTo: document.body })
+    const wrapper = mount(RecordScreen, { attachTo: document.body, global: { provide: service.provide } })
     await flushPromises()
-    expect(bodies).toHaveLength(1)
-    expect(JSON.parse(bodies[0])[0].param).toMatchObject({ userId: 12, startIdx: 0 })
+    expect(service.bodies()).toEqual([
+      '[{"name":"getMedicalRecordsByUser","package":"customer","param":{"userId":12,"startIdx":0,"pageSize":100}}]',
+    ])
     expect(wrapper.get('[data-testid="record-header"]').text()).toMatch(
       /李四.*女 \| 35岁.*13512345678 \| 无过敏史/,
     )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildEnvelope, type ReplyHandler, type ServiceReply } from '../../shell/callService'
+import { fakeService, type WireReply } from '../../testing/fakeService'
 import {
   RECORD_PAGE_SIZE,
   createRecordView,
@@ -10,22 +10,11 @@ import {
   vitalsText,
 } from './record'
 
-interface Sent {
-  pkg: string
-  name: string
-  param: Record<string, unknown>
-  reply: ReplyHandler
-}
-
 function setup(query: string) {
-  const sent: Sent[] = []
-  const view = createRecordView({
-    query,
-    call: (pkg, name, param, reply) =>
-      sent.push({ pkg, name, param: param as Record<string, unknown>, reply }),
-  })
+  const service = fakeService()
+  const view = createRecordView({ query, call: service.call })
   view.getData()
-  return { view, sent }
+  return { view, sent: service.sent }
 }
 
 const patient = {
@@ -51,7 +40,7 @@ function records(first: number, count: number) {
     advicetest: '',
   }))
 }
-const page = (rows: unknown[]): ServiceReply => ({
+const page = (rows: unknown[]): WireReply => ({
   code: '0',
   data: { patient, count: rows.length, records: rows },
 })
@@ -156,7 +145,7 @@ describe('the record view', () => {
   it('asks for the patient of the query and shows one card per record, newest first', () => {
     const { view, sent } = setup('12')
     expect(view.state.source).toBe('loading')
-    expect(sent.map((call) => buildEnvelope(call.pkg, call.name, call.param))).toEqual([
+    expect(sent.map((call) => call.body)).toEqual([
       `[{"name":"getMedicalRecordsByUser","package":"customer","param":{"userId":12,"startIdx":0,"pageSize":${RECORD_PAGE_SIZE}}}]`,
     ])
     sent[0].reply(page(records(3, 3)))
@@ -180,7 +169,7 @@ describe('the record view', () => {
     expect(new Set(view.state.cards.map((card) => card.mcid)).size).toBe(250)
   })
 
-  it.each<[string, ServiceReply, string]>([
+  it.each<[string, WireReply, string]>([
     ['a patient of another clinic', { code: '44', data: 'patient not found' }, 'missing'],
     ['no session', { code: '94', data: 'no session' }, 'failed'],
     ['a reply without records', { code: '0', data: { patient } }, 'failed'],

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ReplyHandler } from '../../shell/callService'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+import type { PatientRecord } from '../../../../contract/user'
+import type { Call } from '../../shell/callService'
+import { text } from '../../shell/text'
 
 /** The service's answer for a patient who is not the clinic's. */
 export const NOT_FOUND_CODE = '44'
@@ -50,9 +50,8 @@ export interface RecordCard {
   open: boolean
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
-export function recordHeader(patient: Record<string, unknown>): RecordHeader {
+/** The header of what the service sent about the patient; a member it lacks shows empty. */
+export function recordHeader(patient: Partial<Record<keyof PatientRecord, unknown>>): RecordHeader {
   const allergy = text(patient.allergyDesc)
   return {
     name: text(patient.name),
@@ -157,7 +156,7 @@ export function createRecordView({ call, query }: { call: Call; query: string })
       if (reply.code === NOT_FOUND_CODE) state.source = 'missing'
       else if (reply.code !== '0') state.source = 'failed'
       if (reply.code !== '0') return
-      const records: unknown = reply.data?.records
+      const records: unknown = reply.data.records
       if (!Array.isArray(records)) {
         state.source = 'failed'
         return

@@ -1,40 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { openDialogs, tapInDialog } from '../../testing/dialogs'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import TemplateDemoScreen from './TemplateDemoScreen.vue'
 
-interface SentCall {
-  name: string
-  package: string
-  param: Record<string, unknown>
-}
 let sent: SentCall[] = []
+let service: ReturnType<typeof fakeService>
 
 function stubService(departmentCode: string) {
-  sent = []
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const [call] = JSON.parse(String(init.body)) as [SentCall]
-    sent.push(call)
-    if (call.name === 'getAllTwoClassification') {
+  service = fakeService(({ name }) => {
+    if (name === 'getAllTwoClassification') {
       const data = [
         { cid: 3, displayName: '内科' },
         { cid: 4, displayName: '儿科' },
       ]
-      return new Response(JSON.stringify([{ code: departmentCode, data }]))
+      return { code: departmentCode, data }
     }
     const rows = [
       { mid: 1, name: '病毒感冒', type: '0', status: '1', mdesc: '发热咽痛', mnumber: 'MB-0001' },
       { mid: 2, name: '风寒感冒', type: '1', status: '0', mdesc: '恶寒', mnumber: 'MB-0002' },
     ]
-    return new Response(JSON.stringify([{ code: '0', data: [rows, [{ count: 2 }]] }]))
+    return { code: '0', data: [rows, [{ count: 2 }]] }
   })
+  sent = service.sent
 }
 
-const pickerConfirm = () =>
-  document.body.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm')
+const mountScreen = () =>
+  mount(TemplateDemoScreen, { attachTo: document.body, global: { provide: service.provide } })
 
 describe('TemplateDemoScreen', () => {
   afterEach(() => {
-    vi.unstubAllGlobals()
     document.body.innerHTML = ''
   })
 
@@ -42,7 +37,7 @@ describe('TemplateDemoScreen', () => {
     beforeEach(() => stubService('0'))
 
     it('asks only for the departments at open and lists templates with their marks after a search', async () => {
-      const wrapper = mount(TemplateDemoScreen, { attachTo: document.body })
+      const wrapper = mountScreen()
       await flushPromises()
       expect(sent.map((call) => call.name)).toEqual(['getAllTwoClassification'])
       expect(wrapper.findAll('[data-testid="template-row"]')).toHaveLength(0)
@@ -57,21 +52,20 @@ describe('TemplateDemoScreen', () => {
     })
 
     it('filters by a department chosen in its picker', async () => {
-      const wrapper = mount(TemplateDemoScreen, { attachTo: document.body })
+      const wrapper = mountScreen()
       await flushPromises()
       await wrapper.get('[data-testid="department-filter"]').trigger('click')
       await flushPromises()
-      pickerConfirm()!.click()
-      await flushPromises()
+      await tapInDialog('确认')
       expect(wrapper.get('[data-testid="department-filter"]').text()).toBe('内科')
       expect(sent.at(-1)!.param).toMatchObject({ did: 3, index: 0 })
       wrapper.unmount()
     })
 
     it('shows only the placeholder under 历史处方', async () => {
-      const wrapper = mount(TemplateDemoScreen, { attachTo: document.body })
+      const wrapper = mountScreen()
       await flushPromises()
-      await wrapper.findAll('.van-tab')[1].trigger('click')
+      await wrapper.findAll('[role="tab"]')[1].trigger('click')
       await flushPromises()
       expect(wrapper.text()).toContain('暂无历史处方')
       expect(wrapper.get('[data-testid="paged-list"]').isVisible()).toBe(false)
@@ -81,11 +75,11 @@ describe('TemplateDemoScreen', () => {
 
   it('leaves 科室 without a picker when the department reply is not code "0"', async () => {
     stubService('5')
-    const wrapper = mount(TemplateDemoScreen, { attachTo: document.body })
+    const wrapper = mountScreen()
     await flushPromises()
     await wrapper.get('[data-testid="department-filter"]').trigger('click')
     await flushPromises()
-    expect(pickerConfirm()).toBeNull()
+    expect(openDialogs()).toEqual([])
     expect(sent.map((call) => call.name)).toEqual(['getAllTwoClassification'])
     wrapper.unmount()
   })

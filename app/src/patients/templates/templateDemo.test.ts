@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { buildEnvelope, type ReplyHandler, type ServiceReply } from '../../shell/callService'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import { createTemplateDemo, departmentCid, departmentParam, templateRow } from './templateDemo'
 
-interface Sent {
-  pkg: string
-  name: string
-  param: Record<string, unknown>
-  reply: ReplyHandler
-}
-
 function setup() {
-  const sent: Sent[] = []
-  const demo = createTemplateDemo({
-    call: (pkg, name, param, reply) =>
-      sent.push({ pkg, name, param: param as Record<string, unknown>, reply }),
-  })
+  const { call, sent } = fakeService()
+  const demo = createTemplateDemo({ call })
   const listCalls = () => sent.filter((call) => call.name === 'selectLimiByclinic')
   return { demo, sent, listCalls }
 }
 
+const listParam = (call: SentCall) => call.param as { index: number; name: string }
+
 let serial = 0
-function templates(count: number, firstName?: string): ServiceReply {
+function templates(count: number, firstName?: string) {
   const rows = Array.from({ length: count }, (_, i) => ({
     mid: ++serial,
     name: i === 0 && firstName ? firstName : `模板${serial}`,
@@ -29,7 +21,10 @@ function templates(count: number, firstName?: string): ServiceReply {
     mdesc: '说明',
     mnumber: `MB-${serial}`,
   }))
-  return { code: '0', data: [rows, [{ count: count === 0 ? 0 : 30 }]] }
+  return {
+    code: '0',
+    data: [rows, [{ count: count === 0 ? 0 : 30 }]] as [typeof rows, [{ count: number | string }]],
+  }
 }
 
 describe('the page counter of the template list', () => {
@@ -71,7 +66,7 @@ describe('the page counter of the template list', () => {
       if (step.startsWith('first:')) request.reply(templates(Number(step.slice(6))))
       else request.reply(templates(step === 'pull-empty' ? 0 : 10))
     }
-    const indexes = listCalls().map((call) => call.param.index)
+    const indexes = listCalls().map((call) => listParam(call).index)
     expect(indexes.filter((index) => index !== 0)).toEqual(pagesAsked)
     expect(demo.state.page).toBe(counterAfter)
     expect(demo.state.more).toBe(more)
@@ -80,7 +75,7 @@ describe('the page counter of the template list', () => {
   it('asks only for the departments when the screen opens', () => {
     const { demo, sent } = setup()
     demo.getDepartments()
-    expect(sent.map((call) => buildEnvelope(call.pkg, call.name, call.param))).toEqual([
+    expect(sent.map((call) => call.body)).toEqual([
       '[{"name":"getAllTwoClassification","package":"customer","param":{}}]',
     ])
   })
@@ -108,7 +103,7 @@ describe('the template replies', () => {
     demo.pull()
     listCalls()[1].reply(templates(10))
     demo.pull()
-    expect(listCalls()[2].param.index).toBe(1)
+    expect(listParam(listCalls()[2]).index).toBe(1)
     listCalls()[2].reply(firstPage)
     expect(demo.state.rows).toHaveLength(20)
     expect(new Set(demo.state.rows.map((row) => row.mid)).size).toBe(20)
@@ -160,7 +155,7 @@ describe('the template replies', () => {
     demo.searchKeydown()
     demo.searchBlur()
     demo.searchInput('')
-    expect(listCalls().map((call) => call.param.name)).toEqual(['%感%', '%%', '%%', '%感冒%', '%%'])
+    expect(listCalls().map((call) => listParam(call).name)).toEqual(['%感%', '%%', '%%', '%感冒%', '%%'])
   })
 
   it('marks the scope and kind of a row', () => {
@@ -182,7 +177,7 @@ describe('the template replies', () => {
 })
 
 describe('what the template list sends', () => {
-  const envelope = (call: Sent) => buildEnvelope(call.pkg, call.name, call.param)
+  const envelope = (call: SentCall) => call.body
 
   it('sends the search between percent signs and the filter values', () => {
     const { demo, sent, listCalls } = setup()

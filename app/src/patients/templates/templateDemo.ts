@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ReplyHandler } from '../../shell/callService'
+import type { TemplateRecord } from '../../../../contract/model'
+import type { Call } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
+import { text } from '../../shell/text'
 
 export const KIND_LABEL = '处方类型'
 export const SCOPE_LABEL = '模板类型'
@@ -53,9 +53,8 @@ export interface TemplateRow {
   mnumber: string
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
-export function templateRow(template: Record<string, unknown>): TemplateRow {
+/** A row of what the service sent about a template; a member it lacks shows empty. */
+export function templateRow(template: Partial<Record<keyof TemplateRecord, unknown>>): TemplateRow {
   return {
     mid: text(template.mid),
     name: text(template.name),
@@ -78,8 +77,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
     kindText: KIND_LABEL as string,
     scopeText: SCOPE_LABEL as string,
     departmentText: DEPARTMENT_LABEL as string,
-    type: '',
-    status: '',
+    type: '' as (typeof KIND_CHOICES)[number]['value'] | '',
+    status: '' as (typeof SCOPE_CHOICES)[number]['value'] | '',
     did: '' as number | string,
     departments: [] as Department[],
     /** The "科室" picker opens only after the department list came with code "0". */
@@ -103,8 +102,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
     }
     const requested = generation
     call('model', 'selectLimiByclinic', param, (reply) => {
-      if (requested !== generation) return
-      const templates = reply.data[0] as Array<Record<string, unknown>>
+      if (requested !== generation || reply.code !== '0') return
+      const templates = reply.data[0]
       if (templates.length === 0) return
       if (!guard.accept(text(templates[0].name), fromPull)) return
       if (text(reply.data[1][0].count) === '0') return
@@ -133,7 +132,7 @@ export function createTemplateDemo({ call }: { call: Call }) {
   function getDepartments(): void {
     call('customer', 'getAllTwoClassification', {}, (reply) => {
       if (reply.code !== '0') return
-      state.departments = (reply.data as Department[]).map((row) => ({
+      state.departments = reply.data.map((row) => ({
         cid: row.cid,
         displayName: text(row.displayName),
       }))

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { navigation } from '../../shell/navigation'
 import { memoryDraft } from '../editor/testDraft'
 import { VisitDraft } from '../draft/visitDraft'
 import AdviceScreen from './AdviceScreen.vue'
-import { AdviceModel, advicePhrases, adviceText } from './advice'
+import { navigation } from '../../shell/navigation'
+import { advicePhrases, adviceText, createAdvice } from './advice'
 
 describe('advice text', () => {
   it('joins the marked phrases in list order with "|", commas kept, empty for none', () => {
@@ -14,33 +14,32 @@ describe('advice text', () => {
   })
 })
 
-describe('AdviceModel', () => {
-  let go: ReturnType<typeof vi.spyOn>
-  beforeEach(() => (go = vi.spyOn(navigation, 'go').mockImplementation(() => {})))
-  afterEach(() => go.mockRestore())
+describe('the advice screen logic', () => {
+  const open = vi.fn()
+  afterEach(() => open.mockClear())
 
   it('shows the stored advice and saves it unchanged without the menu, then opens the editor', () => {
     const draft = memoryDraft([['yz', '低盐饮食']])
-    const model = new AdviceModel(draft)
-    expect(model.box).toBe('低盐饮食')
+    const model = createAdvice({ draft, open })
+    expect(model.state.box).toBe('低盐饮食')
     model.save()
     expect(draft.get('yz')).toBe('低盐饮食')
-    expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html')
+    expect(open).toHaveBeenCalledWith('patientManagement/kaiyao')
   })
 
   it('starts with no marks whatever is stored; "已选好" replaces the box, and with no mark empties it', () => {
     const draft = memoryDraft([['yz', '低盐饮食']])
-    const model = new AdviceModel(draft)
+    const model = createAdvice({ draft, open })
     model.openMenu()
     model.toggle('忌食辣')
     model.toggle('多喝开水')
     model.toggle('禁止房事')
     model.toggle('禁止房事')
     model.chosen()
-    expect([model.menuOpen, model.box]).toEqual([false, '多喝开水|忌食辣'])
+    expect([model.state.menuOpen, model.state.box]).toEqual([false, '多喝开水|忌食辣'])
     expect(draft.get('yz')).toBe('低盐饮食')
     model.openMenu()
-    expect([...model.marked]).toEqual(['忌食辣', '多喝开水'])
+    expect([...model.state.marked]).toEqual(['忌食辣', '多喝开水'])
     model.toggle('忌食辣')
     model.toggle('多喝开水')
     model.chosen()

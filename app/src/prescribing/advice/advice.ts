@@ -1,4 +1,5 @@
-import { openScreen } from '../../shell/navigation'
+import { reactive } from 'vue'
+import type { Open } from '../../shell/navigation'
 import type { VisitDraft } from '../draft/visitDraft'
 
 /** The advice phrases, in the order the menu lists them and the advice text joins them. */
@@ -21,36 +22,39 @@ export function adviceText(marked: ReadonlySet<string>): string {
   return advicePhrases.filter((phrase) => marked.has(phrase)).join('|')
 }
 
-/** The medical advice screen's state: the box shows the draft's `yz` until the menu replaces it. */
-export class AdviceModel {
-  box: string
-  /** marks live while the screen is open; they start empty whatever `yz` holds */
-  marked = new Set<string>()
-  menuOpen = false
-  reminder = true
+export interface AdviceDeps {
+  draft: VisitDraft
+  open: Open
+}
 
-  constructor(private readonly draft: VisitDraft) {
-    this.box = draft.get('yz') ?? ''
-  }
+/** The medical advice screen: the box shows the draft's `yz` until the menu replaces it. */
+export function createAdvice({ draft, open }: AdviceDeps) {
+  const state = reactive({
+    box: draft.get('yz') ?? '',
+    /** marks live while the screen is open; they start empty whatever `yz` holds */
+    marked: new Set<string>(),
+    menuOpen: false,
+    reminder: true,
+  })
 
-  openMenu(): void {
-    this.menuOpen = true
-  }
-
-  toggle(phrase: string): void {
-    if (this.marked.has(phrase)) this.marked.delete(phrase)
-    else this.marked.add(phrase)
-  }
-
-  /** "已选好": close the menu and put the marked phrases into the box. */
-  chosen(): void {
-    this.menuOpen = false
-    this.box = adviceText(this.marked)
-  }
-
-  /** "保存": store the box as `yz` and return to the editor. */
-  save(): void {
-    this.draft.set('yz', this.box)
-    openScreen('patientManagement/kaiyao')
+  return {
+    state,
+    openMenu() {
+      state.menuOpen = true
+    },
+    toggle(phrase: string) {
+      if (state.marked.has(phrase)) state.marked.delete(phrase)
+      else state.marked.add(phrase)
+    },
+    /** "已选好": close the menu and put the marked phrases into the box. */
+    chosen() {
+      state.menuOpen = false
+      state.box = adviceText(state.marked)
+    },
+    /** "保存": store the box as `yz` and return to the editor. */
+    save() {
+      draft.set('yz', state.box)
+      open('patientManagement/kaiyao')
+    },
   }
 }

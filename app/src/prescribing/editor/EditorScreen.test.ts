@@ -2,19 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { SwipeCell } from 'vant'
 import { navigation } from '../../shell/navigation'
+import { tapInDialog } from '../../testing/dialogs'
+import { answerCodes, fakeService } from '../../testing/fakeService'
 import { VisitDraft } from '../draft/visitDraft'
 import EditorScreen from './EditorScreen.vue'
 import { entry } from './testDraft'
 
-/** Lets a stubbed reply reach its handler (fetch and body reading run on real ticks). */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
-  await flushPromises()
-}
+const countInput = (key: string) => `[data-testid="row-${key}"] [data-testid="count"] input`
 
 describe('EditorScreen', () => {
   let wrapper: VueWrapper | undefined
   let go: ReturnType<typeof vi.spyOn>
+  let service: ReturnType<typeof fakeService>
 
   beforeEach(() => {
     localStorage.clear()
@@ -28,17 +27,17 @@ describe('EditorScreen', () => {
       ['A', '{"num1":"2","dw":"盒","num2":"3","num3":"0","how1":"口服","how2":"饭前"}'],
     ])
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
+    service = fakeService(answerCodes({}, { newMedicalRecord: { mcid: 1 } }))
   })
   afterEach(() => {
     wrapper?.unmount()
     document.body.innerHTML = ''
     go.mockRestore()
     vi.useRealTimers()
-    vi.unstubAllGlobals()
   })
 
   async function open() {
-    wrapper = mount(EditorScreen, { attachTo: document.body })
+    wrapper = mount(EditorScreen, { attachTo: document.body, global: { provide: service.provide } })
     await flushPromises()
     return wrapper
   }
@@ -48,7 +47,7 @@ describe('EditorScreen', () => {
   it('shows the restored rows with their totals, and a typed count updates them at once', async () => {
     await open()
     expect([line('kyA'), line('dzB'), total()]).toEqual(['￥60.00', '￥2.00', '￥ 62.00'])
-    const input = wrapper!.get('[data-testid="row-kyA"] .van-stepper__input')
+    const input = wrapper!.get(countInput('kyA'))
     await input.setValue('3')
     expect([line('kyA'), total()]).toEqual(['￥90.00', '￥ 92.00'])
     await input.setValue('150')
@@ -64,7 +63,7 @@ describe('EditorScreen', () => {
     expect((input.element as HTMLInputElement).value).toBe('1')
     await wrapper!.get('[data-testid="row-kyA"] [data-testid="unit-small"]').trigger('click')
     expect([line('kyA'), total()]).toEqual(['￥2.50', '￥ 4.50'])
-    await wrapper!.get('[data-testid="row-kyA"] .van-stepper__plus').trigger('click')
+    await wrapper!.get('[data-testid="row-kyA"] [data-testid="count"] button:last-of-type').trigger('click')
     expect([line('kyA'), total()]).toEqual(['￥5.00', '￥ 7.00'])
   })
 
@@ -75,17 +74,11 @@ describe('EditorScreen', () => {
     await flushPromises()
     expect(document.body.textContent).toContain('Trelmora提醒您')
     expect(document.body.textContent).toContain('确认删除该条信息？')
-    const dialogButton = (text: string) =>
-      [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find(
-        (b) => b.textContent === text,
-      )!
-    dialogButton('取消').click()
-    await flushPromises()
+    await tapInDialog('取消')
     expect(new VisitDraft().get('dzB')).toBeDefined()
     cells[1]!.vm.$emit('open', { name: '', position: 'right' })
     await flushPromises()
-    dialogButton('确认').click()
-    await flushPromises()
+    await tapInDialog('确认')
     expect(wrapper!.find('[data-testid="row-dzB"]').exists()).toBe(false)
     expect(new VisitDraft().get('dzB')).toBeUndefined()
     expect(total()).toBe('￥ 60.00')
@@ -93,18 +86,16 @@ describe('EditorScreen', () => {
 
   it('submits what is shown, then clears the draft and opens the home screen 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const fetch = vi.fn(async () => new Response(JSON.stringify([{ code: '0', data: { mcid: 1 } }])))
-    vi.stubGlobal('fetch', fetch)
     await open()
-    await wrapper!.get('[data-testid="row-kyA"] .van-stepper__input').setValue('4')
+    await wrapper!.get(countInput('kyA')).setValue('4')
     const submit = wrapper!.get('[data-testid="submit"]')
     await submit.trigger('click')
     await submit.trigger('click')
-    expect(fetch).toHaveBeenCalledTimes(1)
-    const body = JSON.parse(String((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body))
+    expect(service.sent).toHaveLength(1)
+    const body = JSON.parse(service.bodies()[0]!)
     expect(JSON.parse(body[0].param.medicineinfo)[0]).toMatchObject({ count: '4', totalPrice: '120.00' })
     expect(body[0].param.totalPrice).toBe('122.00')
-    await settle()
+    await flushPromises()
     expect(new VisitDraft().entries()).toEqual([['userInfo', 'kept']])
     expect(document.body.textContent).toContain('已提交成功!')
     vi.advanceTimersByTime(1499)

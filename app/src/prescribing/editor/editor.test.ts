@@ -1,21 +1,29 @@
 import { describe, expect, it, vi } from 'vitest'
-import { navigation } from '../../shell/navigation'
+import { navigation, openScreen } from '../../shell/navigation'
 import type { VisitDraft } from '../draft/visitDraft'
-import { EditorModel, clampCount, lineAmount, shownPrice, typedAmount, type DrugRow } from './editor'
+import {
+  createEditor,
+  clampCount,
+  lineAmount,
+  shownPrice,
+  typedAmount,
+  type DrugRow,
+  type Editor,
+} from './editor'
 import { entry, memoryDraft } from './testDraft'
 
-function opened(draft: VisitDraft, query = ''): EditorModel {
-  const model = new EditorModel(draft, 'https://pictures.example')
+function opened(draft: VisitDraft, query = ''): Editor {
+  const model = createEditor({ draft, open: openScreen, pictureHost: 'https://pictures.example' })
   model.initA(query)
   model.restore()
   return model
 }
 
-function names(model: EditorModel) {
+function names(model: Editor) {
   return {
-    kaiyao: model.rows.kaiyao.map((row) => row.name),
-    dazhen: model.rows.dazhen.map((row) => row.name),
-    qita: model.rows.qita.map((row) => row.name),
+    kaiyao: model.state.rows.kaiyao.map((row) => row.name),
+    dazhen: model.state.rows.dazhen.map((row) => row.name),
+    qita: model.state.rows.qita.map((row) => row.name),
   }
 }
 
@@ -34,7 +42,7 @@ describe('building the rows', () => {
     ])
     const model = opened(draft)
     expect(names(model)).toEqual({ kaiyao: ['B', 'A'], dazhen: ['A'], qita: ['C'] })
-    const [b, a] = model.rows.kaiyao as [DrugRow, DrugRow]
+    const [b, a] = model.state.rows.kaiyao as [DrugRow, DrugRow]
     expect(a.key).toBe('kyA')
     expect(a.picture).toBe('https://pictures.example/drugs/a.png')
     expect(b.picture).toBe('/page/style/images/default.png')
@@ -45,16 +53,16 @@ describe('building the rows', () => {
       perTime: '0',
       how: ['口服', '饭前'],
     })
-    expect(model.rows.dazhen[0]!.how).toEqual(['静脉注射', '否'])
-    expect(model.rows.qita[0]!.how).toEqual(['饭前'])
+    expect(model.state.rows.dazhen[0]!.how).toEqual(['静脉注射', '否'])
+    expect(model.state.rows.qita[0]!.how).toEqual(['饭前'])
   })
 
   it('chooses the tab from the query, 开药 for anything else', () => {
     const draft = memoryDraft()
-    expect(opened(draft, 'qita').activeTab).toBe('qita')
-    expect(opened(draft, 'dazhen').activeTab).toBe('dazhen')
-    expect(opened(draft, 'kaiyao').activeTab).toBe('kaiyao')
-    expect(opened(draft, 'other').activeTab).toBe('kaiyao')
+    expect(opened(draft, 'qita').state.activeTab).toBe('qita')
+    expect(opened(draft, 'dazhen').state.activeTab).toBe('dazhen')
+    expect(opened(draft, 'kaiyao').state.activeTab).toBe('kaiyao')
+    expect(opened(draft, 'other').state.activeTab).toBe('kaiyao')
   })
 
   it('skips a prefixed value that is no picker entry instead of showing a broken row', () => {
@@ -69,8 +77,8 @@ describe('building the rows', () => {
   it('opens an empty draft with no rows, the start extras and a total of 0.00', () => {
     const model = opened(memoryDraft())
     expect(model.allRows()).toEqual([])
-    expect(model.extras).toEqual({ course: '0', perDay: '0', item: '包扎', amount: '' })
-    expect(model.total).toBe('0.00')
+    expect(model.state.extras).toEqual({ course: '0', perDay: '0', item: '包扎', amount: '' })
+    expect(model.state.total).toBe('0.00')
   })
 })
 
@@ -87,8 +95,8 @@ describe('restore step', () => {
       ['xmj', '5'],
     ])
     const model = opened(draft)
-    const [oralA, oralB] = model.rows.kaiyao as [DrugRow, DrugRow]
-    const injectionA = model.rows.dazhen[0]!
+    const [oralA, oralB] = model.state.rows.kaiyao as [DrugRow, DrugRow]
+    const injectionA = model.state.rows.dazhen[0]!
     expect(oralA).toMatchObject({
       count: 2,
       smallUnit: true,
@@ -105,7 +113,7 @@ describe('restore step', () => {
       perTime: '0',
       how: ['口服', '饭前'],
     })
-    expect(model.extras).toEqual({ course: '3', perDay: '0', item: '换药', amount: '5' })
+    expect(model.state.extras).toEqual({ course: '3', perDay: '0', item: '换药', amount: '5' })
   })
 
   it('keeps the start choice for a group saved without one, and the small unit when both units read the same', () => {
@@ -113,7 +121,7 @@ describe('restore step', () => {
       ['qtA', entry('A', '￥8', { unit: '支', drugstype: '支', specifications: 1 })],
       ['A', '{"num1":"4","dw":"支","num2":"3","num3":"0","how1":""}'],
     ])
-    const row = opened(draft).rows.qita[0]!
+    const row = opened(draft).state.rows.qita[0]!
     expect(row).toMatchObject({ count: 4, smallUnit: true, how: ['饭前'] })
   })
 
@@ -124,7 +132,7 @@ describe('restore step', () => {
       ['A', '{"num1":"150","dw":"盒","num2":"3","num3":"0","how1":"口服","how2":"饭前"}'],
       ['B', '{"num1":"x","dw":"盒","num2":"3","num3":"0","how1":"口服","how2":"饭前"}'],
     ])
-    expect(opened(draft).rows.kaiyao.map((row) => row.count)).toEqual([99, 1])
+    expect(opened(draft).state.rows.kaiyao.map((row) => row.count)).toEqual([99, 1])
   })
 })
 
@@ -156,30 +164,30 @@ describe('total rule', () => {
       ['qtD', entry('D', '￥1.005')],
       ['D', '{"num1":"0","dw":"盒","num2":"3","num3":"0","how1":"饭前"}'],
     ])
-    const model = new EditorModel(draft)
+    const model = createEditor({ draft, open: openScreen })
     model.initA('')
-    expect(shownPrice(model.rows.kaiyao[0]!)).toBe('￥10')
+    expect(shownPrice(model.state.rows.kaiyao[0]!)).toBe('￥10')
     model.restore()
     expect(model.allRows().map(shownPrice)).toEqual(['￥10.00', '￥2.50', '￥3.33', '￥0.00'])
-    expect(model.total).toBe('15.83')
+    expect(model.state.total).toBe('15.83')
     model.setTreatmentAmount('5')
-    expect(model.total).toBe('20.83')
-    model.setCount(model.rows.qita[0]!, 1)
-    expect(shownPrice(model.rows.qita[0]!)).toBe('￥1.00')
-    expect(model.total).toBe('21.83')
+    expect(model.state.total).toBe('20.83')
+    model.setCount(model.state.rows.qita[0]!, 1)
+    expect(shownPrice(model.state.rows.qita[0]!)).toBe('￥1.00')
+    expect(model.state.total).toBe('21.83')
   })
 
   it('reruns on a unit switch and on a count, which it keeps within 0 to 99', () => {
     const model = opened(memoryDraft([['kyA', entry('A', '￥30')]]))
-    const a = model.rows.kaiyao[0]!
+    const a = model.state.rows.kaiyao[0]!
     model.setCount(a, 2)
-    expect(model.total).toBe('60.00')
+    expect(model.state.total).toBe('60.00')
     model.chooseUnit(a, true)
-    expect([shownPrice(a), model.total]).toEqual(['￥5.00', '5.00'])
+    expect([shownPrice(a), model.state.total]).toEqual(['￥5.00', '5.00'])
     model.setCount(a, '150')
-    expect([a.count, model.total]).toEqual([99, '247.50'])
+    expect([a.count, model.state.total]).toEqual([99, '247.50'])
     model.setCount(a, '')
-    expect([a.count, model.total]).toEqual([0, '0.00'])
+    expect([a.count, model.state.total]).toEqual([0, '0.00'])
   })
 
   it.each([
@@ -215,12 +223,12 @@ describe('the treatment amount field', () => {
 describe('usage choices', () => {
   it('chooses one choice per group and a second tap leaves the group without one; prices stay', () => {
     const model = opened(memoryDraft([['kyA', entry('A', '￥30')]]))
-    const a = model.rows.kaiyao[0]!
+    const a = model.state.rows.kaiyao[0]!
     model.toggleUsage(a, 0, '含服')
     expect(a.how).toEqual(['含服', '饭前'])
     model.toggleUsage(a, 1, '饭前')
     expect(a.how).toEqual(['含服', ''])
-    expect(model.total).toBe('30.00')
+    expect(model.state.total).toBe('30.00')
   })
 })
 
@@ -233,9 +241,9 @@ describe('save step', () => {
       ['qtB', entry('B', '￥3', { unit: '', drugstype: '卷' })],
     ])
     const model = opened(draft, 'dazhen')
-    const [oralA] = model.rows.kaiyao as [DrugRow]
-    const [injectionA] = model.rows.dazhen as [DrugRow]
-    const [otherB] = model.rows.qita as [DrugRow]
+    const [oralA] = model.state.rows.kaiyao as [DrugRow]
+    const [injectionA] = model.state.rows.dazhen as [DrugRow]
+    const [otherB] = model.state.rows.qita as [DrugRow]
     model.setCount(oralA, 5)
     model.setCount(injectionA, 2)
     model.chooseUnit(injectionA, true)
@@ -244,9 +252,9 @@ describe('save step', () => {
     injectionA.perTime = '1'
     model.chooseUnit(otherB, true)
     model.toggleUsage(otherB, 0, '饭前')
-    model.extras.course = '3'
-    model.extras.perDay = '2'
-    model.extras.item = '治疗'
+    model.state.extras.course = '3'
+    model.state.extras.perDay = '2'
+    model.state.extras.item = '治疗'
     model.setTreatmentAmount('12.5')
     model.saveDate()
     expect(draft.entries()).toEqual([
@@ -266,12 +274,12 @@ describe('save step', () => {
   it('round-trips: a new opening shows what was saved, not what was changed after', () => {
     const draft = memoryDraft([['kyA', entry('A', '￥30')]])
     const first = opened(draft)
-    first.setCount(first.rows.kaiyao[0]!, 4)
+    first.setCount(first.state.rows.kaiyao[0]!, 4)
     first.saveDate()
-    first.setCount(first.rows.kaiyao[0]!, 9)
+    first.setCount(first.state.rows.kaiyao[0]!, 9)
     const second = opened(draft)
-    expect(second.rows.kaiyao[0]!.count).toBe(4)
-    expect(second.total).toBe('120.00')
+    expect(second.state.rows.kaiyao[0]!.count).toBe(4)
+    expect(second.state.total).toBe('120.00')
   })
 
   it('saves before opening the picker or the advice screen; the back arrow saves nothing', () => {
@@ -307,10 +315,10 @@ describe('drugs named like other keys of the draft', () => {
     expect(draft.get('name')).toBe('张三')
     expect(draft.get('kyA')).toBe(entry('A', '￥30'))
     expect(draft.get('A')).toBeDefined()
-    model.deleteRow(model.rows.kaiyao.find((row) => row.name === 'name')!)
-    model.deleteRow(model.rows.dazhen[0]!)
+    model.deleteRow(model.state.rows.kaiyao.find((row) => row.name === 'name')!)
+    model.deleteRow(model.state.rows.dazhen[0]!)
     expect(draft.get('name')).toBe('张三')
-    expect(opened(draft).rows.kaiyao.map((row) => row.name)).toEqual(['A'])
+    expect(opened(draft).state.rows.kaiyao.map((row) => row.name)).toEqual(['A'])
   })
 })
 
@@ -323,16 +331,16 @@ describe('row delete', () => {
       ['yz', '多喝开水'],
     ])
     const model = opened(draft)
-    expect(model.total).toBe('70.00')
-    model.deleteRow(model.rows.kaiyao[0]!)
+    expect(model.state.total).toBe('70.00')
+    model.deleteRow(model.state.rows.kaiyao[0]!)
     expect(draft.entries()).toEqual([
       ['dzA', entry('A', '￥5')],
       ['yz', '多喝开水'],
     ])
-    expect(model.rows.kaiyao).toEqual([])
-    expect(model.total).toBe('10.00')
+    expect(model.state.rows.kaiyao).toEqual([])
+    expect(model.state.total).toBe('10.00')
     // The injection row of A has lost its settings: the next opening shows it with the defaults.
-    expect(opened(draft).rows.dazhen[0]!.count).toBe(1)
+    expect(opened(draft).state.rows.dazhen[0]!.count).toBe(1)
   })
 })
 
@@ -342,13 +350,13 @@ describe('after the record was accepted', () => {
     const draft = memoryDraft([['kyA', entry('A', '￥30')]])
     const model = opened(draft)
     draft.clearAllButUserInfo()
-    model.submitted = true
+    model.state.submitted = true
     model.saveDate()
     model.openPicker('kaiyao')
     model.openAdvice()
-    model.deleteRow(model.rows.kaiyao[0]!)
+    model.deleteRow(model.state.rows.kaiyao[0]!)
     expect(draft.entries()).toEqual([])
-    expect(model.rows.kaiyao).toHaveLength(1)
+    expect(model.state.rows.kaiyao).toHaveLength(1)
     expect(go).not.toHaveBeenCalled()
     go.mockRestore()
   })

@@ -1,5 +1,7 @@
-import { pictureAddress } from '../../inventory/quantityText'
-import { openScreen } from '../../shell/navigation'
+import { reactive } from 'vue'
+import { pictureAddress } from '../../inventory/drugPicture'
+import type { Open } from '../../shell/navigation'
+import { text } from '../../shell/text'
 import {
   KEPT_KEY,
   PATIENT_KEYS,
@@ -91,10 +93,6 @@ export function typedAmount(value: string): string {
 
 /** The draft's own keys besides row settings and picker entries. */
 const FIXED_KEYS: ReadonlySet<string> = new Set([...PATIENT_KEYS, 'xx1', 'xx2', 'xm', 'xmj', 'yz', KEPT_KEY])
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 function idOf(value: unknown): number | string {
   return typeof value === 'number' ? value : text(value)
@@ -209,30 +207,37 @@ export function settingsOf(row: DrugRow): RowSettings {
   return settings
 }
 
+export interface EditorDeps {
+  draft: VisitDraft
+  open: Open
+  /** Where bare picture paths of drugs are loaded from. */
+  pictureHost?: string
+}
+
+/** The row members a digit picker of the row sets. */
+export type DigitField = 'timesADay' | 'perTime'
+
 /**
  * The prescription editor's state and its named steps. It reads the draft when it opens and writes it only in
  * `saveDate` and in a row delete.
  */
-export class EditorModel {
-  activeTab: KindQuery = 'kaiyao'
-  rows: Record<KindQuery, DrugRow[]> = { kaiyao: [], dazhen: [], qita: [] }
-  extras: VisitExtras = { ...startExtras }
-  /** the visit total as last computed, two decimals */
-  total = '0.00'
-  /**
-   * Set once the service has accepted the record: the draft has been emptied for the next visit, so nothing of
-   * this one may be written back into it while the home screen is on its way.
-   */
-  submitted = false
-
-  constructor(
-    private readonly draft: VisitDraft,
-    private readonly pictureHost = '',
-  ) {}
+export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
+  const state = reactive({
+    activeTab: 'kaiyao' as KindQuery,
+    rows: { kaiyao: [], dazhen: [], qita: [] } as Record<KindQuery, DrugRow[]>,
+    extras: { ...startExtras } as VisitExtras,
+    /** the visit total as last computed, two decimals */
+    total: '0.00',
+    /**
+     * Set once the service has accepted the record: the draft has been emptied for the next visit, so nothing of
+     * this one may be written back into it while the home screen is on its way.
+     */
+    submitted: false,
+  })
 
   /** Every row, 开药 then 打针 then 其他. */
-  allRows(): DrugRow[] {
-    return drugKinds.flatMap((kind) => this.rows[kind.query])
+  function allRows(): DrugRow[] {
+    return drugKinds.flatMap((kind) => state.rows[kind.query])
   }
 
   /**
@@ -240,26 +245,26 @@ export class EditorModel {
    * ("name", "yz", …) or like a row's picker entry ("kyX" while X stands in 开药) would overwrite or remove that
    * key; such a drug keeps no settings instead.
    */
-  private ownsSettingsKey(name: string): boolean {
-    return !FIXED_KEYS.has(name) && !this.allRows().some((row) => row.key === name)
+  function ownsSettingsKey(name: string): boolean {
+    return !FIXED_KEYS.has(name) && !allRows().some((row) => row.key === name)
   }
 
   /** Chooses the tab from the address query and builds the rows from the draft's picker entries. */
-  initA(query: string): void {
-    this.activeTab = kindByQuery(query)?.query ?? 'kaiyao'
-    this.rows = buildRows(this.draft.entries(), this.pictureHost)
+  function initA(query: string): void {
+    state.activeTab = kindByQuery(query)?.query ?? 'kaiyao'
+    state.rows = buildRows(draft.entries(), pictureHost)
   }
 
   /** The restore step: row settings by drug name, then the visit extras. */
-  getData(): void {
-    const stored = new Map(this.draft.entries())
-    for (const row of this.allRows()) {
-      if (!this.ownsSettingsKey(row.name)) continue
+  function getData(): void {
+    const stored = new Map(draft.entries())
+    for (const row of allRows()) {
+      if (!ownsSettingsKey(row.name)) continue
       const settings = parseStored<Partial<Record<keyof RowSettings, unknown>>>(stored.get(row.name))
       if (settings) applySettings(row, settings)
     }
     const extra = (key: string, fallback: string) => stored.get(key) || fallback
-    this.extras = {
+    state.extras = {
       course: extra('xx1', startExtras.course),
       perDay: extra('xx2', startExtras.perDay),
       item: extra('xm', startExtras.item),
@@ -268,83 +273,91 @@ export class EditorModel {
   }
 
   /** The total rule: each row's rounded line total, then the visit total with the treatment amount. */
-  zongPrice(): void {
+  function zongPrice(): void {
     let visit = 0
     for (const kind of drugKinds) {
       let tabSum = 0
-      for (const row of this.rows[kind.query]) {
+      for (const row of state.rows[kind.query]) {
         row.lineTotal = roundMoney(lineAmount(row))
         tabSum += Number(row.lineTotal)
       }
       visit += tabSum
     }
-    this.total = roundMoney(visit + amount(this.extras.amount.trim()))
+    state.total = roundMoney(visit + amount(state.extras.amount.trim()))
   }
 
   /** The save step: row settings of every row (later tabs win for a drug in two tabs), then the visit extras. */
-  saveDate(): void {
-    if (this.submitted) return
-    const pairs: Array<[string, string]> = this.allRows()
-      .filter((row) => this.ownsSettingsKey(row.name))
+  function saveDate(): void {
+    if (state.submitted) return
+    const pairs: Array<[string, string]> = allRows()
+      .filter((row) => ownsSettingsKey(row.name))
       .map((row) => [row.name, rowSettingsText(settingsOf(row))])
     pairs.push(
-      ['xx1', this.extras.course],
-      ['xx2', this.extras.perDay],
-      ['xm', this.extras.item],
-      ['xmj', this.extras.amount],
+      ['xx1', state.extras.course],
+      ['xx2', state.extras.perDay],
+      ['xm', state.extras.item],
+      ['xmj', state.extras.amount],
     )
-    this.draft.setAll(pairs)
+    draft.setAll(pairs)
   }
 
-  /** Opening the screen after the page has loaded: restore, then total. */
-  restore(): void {
-    this.getData()
-    this.zongPrice()
-  }
-
-  setCount(row: DrugRow, value: number | string): void {
-    row.count = clampCount(value)
-    this.zongPrice()
-  }
-
-  chooseUnit(row: DrugRow, small: boolean): void {
-    row.smallUnit = small
-    this.zongPrice()
-  }
-
-  /** Chooses a usage choice, or leaves the group without one when it was the chosen one. */
-  toggleUsage(row: DrugRow, group: number, choice: string): void {
-    row.how[group] = row.how[group] === choice ? '' : choice
-  }
-
-  setTreatmentAmount(value: string): void {
-    this.extras.amount = value
-    this.zongPrice()
-  }
-
-  /** Removes a row with its picker entry and the row settings of its drug name. */
-  deleteRow(row: DrugRow): void {
-    if (this.submitted) return
-    this.rows[row.kind] = this.rows[row.kind].filter((other) => other.key !== row.key)
-    this.draft.remove(row.key)
-    if (this.ownsSettingsKey(row.name)) this.draft.remove(row.name)
-    this.zongPrice()
-  }
-
-  openPicker(kind: KindQuery): void {
-    if (this.submitted) return
-    this.saveDate()
-    openScreen('patientManagement/add-list', kind)
-  }
-
-  openAdvice(): void {
-    if (this.submitted) return
-    this.saveDate()
-    openScreen('patientManagement/yz')
-  }
-
-  /** Back to the intake screen; what was changed since the last save step is dropped. */
-  back(): void {
-    openScreen('patientManagement/patientInformationView')
+  return {
+    state,
+    allRows,
+    initA,
+    getData,
+    zongPrice,
+    saveDate,
+    /** Opening the screen after the page has loaded: restore, then total. */
+    restore(): void {
+      getData()
+      zongPrice()
+    },
+    setCount(row: DrugRow, value: number | string): void {
+      row.count = clampCount(value)
+      zongPrice()
+    },
+    chooseUnit(row: DrugRow, small: boolean): void {
+      row.smallUnit = small
+      zongPrice()
+    },
+    setDigit(row: DrugRow, field: DigitField, digit: string): void {
+      row[field] = digit
+    },
+    toggleExpanded(row: DrugRow): void {
+      row.expanded = !row.expanded
+    },
+    /** Chooses a usage choice, or leaves the group without one when it was the chosen one. */
+    toggleUsage(row: DrugRow, group: number, choice: string): void {
+      row.how[group] = row.how[group] === choice ? '' : choice
+    },
+    setTreatmentAmount(value: string): void {
+      state.extras.amount = value
+      zongPrice()
+    },
+    /** Removes a row with its picker entry and the row settings of its drug name. */
+    deleteRow(row: DrugRow): void {
+      if (state.submitted) return
+      state.rows[row.kind] = state.rows[row.kind].filter((other) => other.key !== row.key)
+      draft.remove(row.key)
+      if (ownsSettingsKey(row.name)) draft.remove(row.name)
+      zongPrice()
+    },
+    openPicker(kind: KindQuery): void {
+      if (state.submitted) return
+      saveDate()
+      open('patientManagement/add-list', kind)
+    },
+    openAdvice(): void {
+      if (state.submitted) return
+      saveDate()
+      open('patientManagement/yz')
+    },
+    /** Back to the intake screen; what was changed since the last save step is dropped. */
+    back(): void {
+      open('patientManagement/patientInformationView')
+    },
   }
 }
+
+export type Editor = ReturnType<typeof createEditor>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import DrugPickerScreen from './DrugPickerScreen.vue'
 
 const picture = JSON.stringify(JSON.stringify([{ picUrl: '/pictures/drugs/amx.png' }]))
@@ -29,34 +30,28 @@ const drugs = [
   },
 ]
 
-interface SentCall {
-  name: string
-  param: Record<string, unknown>
-}
 let sent: SentCall[] = []
+let service: ReturnType<typeof fakeService>
 
 describe('DrugPickerScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
-    sent = []
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      const [call] = JSON.parse(String(init.body)) as [SentCall]
-      sent.push(call)
-      const data = call.name === 'getDrugClassify' ? [{ displayName: '抗生素', cid: 3 }] : [[], [], [], drugs]
-      return new Response(JSON.stringify([{ code: '0', data }]))
-    })
+    service = fakeService(({ name }) => ({
+      code: '0',
+      data: name === 'getDrugClassify' ? [{ displayName: '抗生素', cid: 3 }] : [[], [], [], drugs],
+    }))
+    sent = service.sent
     window.history.replaceState({}, '', '/page/style/patientManagement/add-list.html?kaiyao')
     localStorage.setItem('visitDraft', JSON.stringify([['patientId', '7']]))
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
     vi.restoreAllMocks()
     localStorage.clear()
   })
 
   it('lists the drugs of the kind, counts the ticks and writes the ticked ones into the draft', async () => {
-    const wrapper = mount(DrugPickerScreen)
+    const wrapper = mount(DrugPickerScreen, { global: { provide: service.provide } })
     await flushPromises()
     expect(sent.map((call) => call.name)).toEqual(['getDrugClassify', 'getDrugs'])
     const rows = wrapper.findAll('[data-testid="drug-row"]')
@@ -80,7 +75,7 @@ describe('DrugPickerScreen', () => {
   })
 
   it('starts one fresh list per key release, and one for text an input method commits without a key', async () => {
-    const wrapper = mount(DrugPickerScreen)
+    const wrapper = mount(DrugPickerScreen, { global: { provide: service.provide } })
     await flushPromises()
     const field = wrapper.get('[data-testid="drug-search"] input')
     const drugRequests = () => sent.filter((call) => call.name === 'getDrugs').map((call) => call.param)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ReplyHandler } from '../../shell/callService'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import { createDrugPicker, pickerEntry, priceText, type DrugRecord } from './drugPicker'
 import { pickerEntryText } from '../draft/visitDraft'
 
@@ -18,30 +18,21 @@ const drug = (name: string, extra: Partial<DrugRecord> = {}): DrugRecord => ({
 const page = (first: string, size = 10) =>
   Array.from({ length: size }, (_, i) => drug(i === 0 ? first : `${first}${i}`))
 
-interface Pending {
-  name: string
-  param: Record<string, unknown>
-  answer: (data: unknown) => void
-}
+const answerData = (request: SentCall, data: unknown) => request.reply({ code: '0', data })
 
 /** A picker whose service calls wait until the test answers them. */
 function setUp(query = 'kaiyao') {
-  const pending: Pending[] = []
-  const call = (_pkg: string, name: string, param: unknown, onReply: ReplyHandler) =>
-    pending.push({
-      name,
-      param: param as Record<string, unknown>,
-      answer: (data) => onReply({ code: '0', data }),
-    })
+  const { call, sent: pending } = fakeService()
   const deps = { call, open: vi.fn(), writeDraft: vi.fn() }
   const picker = createDrugPicker(query, deps)
-  const drugsAnswer = (request: Pending, rows: DrugRecord[] | 'NULL') => request.answer([[], [], [], rows])
+  const drugsAnswer = (request: SentCall, rows: DrugRecord[] | 'NULL') =>
+    request.reply({ code: '0', data: [[], [], [], rows] })
   return {
     picker,
     pending,
     deps,
     drugsAnswer,
-    startIdxs: () => pending.map((request) => request.param.startIdx),
+    startIdxs: () => pending.map((request) => (request.param as { startIdx: number }).startIdx),
   }
 }
 
@@ -61,7 +52,7 @@ describe('the getDrugs request', () => {
   it('carries the search text between "%" and a picked class id as a number', () => {
     const { picker, pending } = setUp()
     picker.getClasses()
-    pending[0].answer([
+    answerData(pending[0], [
       { displayName: '抗生素', cid: 3 },
       { displayName: '感冒药', cid: '7' },
       { displayName: '感冒药', cid: '8' },

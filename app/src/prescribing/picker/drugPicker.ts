@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import type { ReplyHandler } from '../../shell/callService'
+import type { ScreenDeps } from '../../shell/screenDeps'
 import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
+import { text } from '../../shell/text'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
-
-export type Call = (pkg: string, name: string, param: unknown, onReply: ReplyHandler) => void
 
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const PAGE_SIZE = 10
@@ -16,7 +15,7 @@ export const FIRST_PULL_INDEX = 10
 export const ANY_CLASS = '-1'
 export const ANY_NAME = '%-1%'
 
-/** A drug as `getDrugs` lists it. */
+/** A drug as the picker reads a row of `getDrugs`: only the name is sure to be there. */
 export interface DrugRecord {
   name: string
   specifications?: number | string
@@ -32,10 +31,6 @@ export interface DrugRecord {
 export interface DrugClass {
   displayName: string
   cid: number | string
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** "12片/盒": specifications, small unit, "/" and pack unit run together. */
@@ -81,9 +76,7 @@ export interface DrugRow {
   ticked: boolean
 }
 
-export interface PickerDeps {
-  call: Call
-  open: (path: string, query?: string) => void
+export interface PickerDeps extends Pick<ScreenDeps, 'call' | 'open'> {
   writeDraft: (pairs: Array<[string, string]>) => void
 }
 
@@ -122,7 +115,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
     if (!kind) return
     const requested = generation
     call('customer', 'getDrugs', drugsParam(startIdx), (reply) => {
-      if (requested !== generation) return
+      if (requested !== generation || reply.code !== '0') return
       const page: unknown = reply.data[3]
       if (page === 'NULL' || (Array.isArray(page) && page.length === 0)) {
         guard.latestFirstName = ''
@@ -145,7 +138,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
 
   function getClasses(): void {
     call('invoicing', 'getDrugClassify', {}, (reply) => {
-      if (Array.isArray(reply.data)) state.classes = reply.data as DrugClass[]
+      if (reply.code === '0' && Array.isArray(reply.data)) state.classes = reply.data
     })
   }
 

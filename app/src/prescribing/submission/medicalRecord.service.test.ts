@@ -8,7 +8,7 @@ import {
 } from '../../../../service/src/testing/harness'
 import { pickerEntryText } from '../draft/visitDraft'
 import { drugKinds } from '../drugKinds'
-import { EditorModel } from '../editor/editor'
+import { createEditor } from '../editor/editor'
 import { memoryDraft } from '../editor/testDraft'
 import { pickerEntry, type DrugRecord } from '../picker/drugPicker'
 import { buildMedicalRecordParam } from './medicalRecord'
@@ -58,18 +58,22 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
 
   it('is accepted and stored with the lines, totals and extras the editor showed', async () => {
     const { draft, patientId } = await visitDraft()
-    const model = new EditorModel(draft)
+    const model = createEditor({ draft, open: () => {} })
     model.initA('')
     model.restore()
-    const [oral] = model.rows.kaiyao
+    const [oral] = model.state.rows.kaiyao
     model.setCount(oral!, 3)
     model.chooseUnit(oral!, true)
-    model.toggleUsage(model.rows.dazhen[0]!, 1, '是')
-    model.extras.course = '3'
-    model.extras.item = '换药'
+    model.toggleUsage(model.state.rows.dazhen[0]!, 1, '是')
+    model.state.extras.course = '3'
+    model.state.extras.item = '换药'
     model.setTreatmentAmount('5.5')
 
-    const reply = await doctor.call('customer', 'newMedicalRecord', buildMedicalRecordParam(draft, model))
+    const reply = await doctor.call(
+      'customer',
+      'newMedicalRecord',
+      buildMedicalRecordParam(draft, model.state),
+    )
     expect(reply.code).toBe('0')
 
     const record = await service.db
@@ -79,8 +83,8 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
       .executeTakeFirstOrThrow()
     expect(record).toMatchObject({
       patient_id: patientId,
-      total_price: model.total,
-      custom_price: model.total,
+      total_price: model.state.total,
+      custom_price: model.state.total,
       otherdeal: '换药',
       otherdeal_price: '5.5',
       treatment: '3',
@@ -103,7 +107,7 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
           unit: oral!.drugstype,
           total_price: oral!.lineTotal,
         }),
-        expect.objectContaining({ name: model.rows.dazhen[0]!.name, is_skin_test: '是' }),
+        expect.objectContaining({ name: model.state.rows.dazhen[0]!.name, is_skin_test: '是' }),
       ]),
     )
   })
@@ -111,10 +115,10 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
   it('takes a visit without rows and diagnoses as well', async () => {
     const { draft } = await visitDraft()
     for (const [key] of draft.entries()) if (/^(ky|dz|qt)/.test(key)) draft.remove(key)
-    const model = new EditorModel(draft)
+    const model = createEditor({ draft, open: () => {} })
     model.initA('')
     model.restore()
-    const param = buildMedicalRecordParam(draft, model)
+    const param = buildMedicalRecordParam(draft, model.state)
     expect([param.medicineinfo, param.customPrice, param.sickNameArr]).toEqual(['[]', '0.00', ['']])
     expect((await doctor.call('customer', 'newMedicalRecord', param)).code).toBe('0')
   })

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildEnvelope } from '../../shell/callService'
-import { navigation } from '../../shell/navigation'
-import { EditorModel } from '../editor/editor'
+import { navigation, openScreen } from '../../shell/navigation'
+import { later } from '../../shell/ui'
+import { fakeService } from '../../testing/fakeService'
+import type { VisitDraft } from '../draft/visitDraft'
+import { createEditor } from '../editor/editor'
 import { entry, memoryDraft } from '../editor/testDraft'
-import { Submission, LOST_REPLY_MS, buildMedicalRecordParam } from './medicalRecord'
+import { LOST_REPLY_MS, buildMedicalRecordParam, createSubmission } from './medicalRecord'
 
 function visit() {
   const draft = memoryDraft([
@@ -24,7 +27,7 @@ function visit() {
     ['qtC', entry('C', '￥2.5', { size: '10片/卷', unit: '卷', specifications: 10, cid: 8 })],
     ['yz', '多喝开水|忌食辣'],
   ])
-  const model = new EditorModel(draft)
+  const model = createEditor({ draft, open: openScreen })
   model.initA('')
   model.restore()
   return { draft, model }
@@ -33,17 +36,17 @@ function visit() {
 describe('the medical record param', () => {
   it('sends every member in order, with the rows and totals as shown', () => {
     const { draft, model } = visit()
-    const [a] = model.rows.kaiyao
+    const [a] = model.state.rows.kaiyao
     model.setCount(a!, 2)
     model.toggleUsage(a!, 1, '饭后')
-    model.toggleUsage(model.rows.dazhen[0]!, 0, '静脉注射')
-    model.chooseUnit(model.rows.qita[0]!, true)
-    model.extras.course = '3'
-    model.extras.perDay = '2'
-    model.extras.item = '换药'
+    model.toggleUsage(model.state.rows.dazhen[0]!, 0, '静脉注射')
+    model.chooseUnit(model.state.rows.qita[0]!, true)
+    model.state.extras.course = '3'
+    model.state.extras.perDay = '2'
+    model.state.extras.item = '换药'
     model.setTreatmentAmount('5')
 
-    expect(buildEnvelope('customer', 'newMedicalRecord', buildMedicalRecordParam(draft, model))).toBe(
+    expect(buildEnvelope('customer', 'newMedicalRecord', buildMedicalRecordParam(draft, model.state))).toBe(
       '[{"name":"newMedicalRecord","package":"customer","param":{' +
         '"name":"张三","age":"30","sex":"m","phone":"13800000001","allergyDesc":"","patientId":"7",' +
         '"patientsSuffer":"这是患者描述","clinicalDiagnosis":"这是临床诊断","temperature":"37","heartbeat":"80",' +
@@ -67,10 +70,10 @@ describe('the medical record param', () => {
       ['idArr', ''],
       ['nameArr', ''],
     ])
-    const model = new EditorModel(draft)
+    const model = createEditor({ draft, open: openScreen })
     model.initA('')
     model.restore()
-    const param = buildMedicalRecordParam(draft, model)
+    const param = buildMedicalRecordParam(draft, model.state)
     expect(param).toMatchObject({
       name: null,
       age: null,
@@ -92,82 +95,81 @@ describe('the medical record param', () => {
     })
     // Without the two diagnosis keys at all the same form goes out.
     const bare = memoryDraft()
-    expect(buildMedicalRecordParam(bare, model)).toMatchObject({ sickNameArr: [''], sickinfoCidArr: [''] })
+    expect(buildMedicalRecordParam(bare, model.state)).toMatchObject({
+      sickNameArr: [''],
+      sickinfoCidArr: [''],
+    })
   })
 })
 
-/** Lets the pending reply reach its handler (fetch and body reading run on real ticks). */
+/** Lets whatever a reply started run to its end. */
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
 }
 
 describe('sending', () => {
-  let replies: Array<(body: unknown) => void>
+  /** Calls stay open until the test answers them. */
+  let service: ReturnType<typeof fakeService>
   let go: ReturnType<typeof vi.spyOn>
+  const toast = vi.fn()
+  const submissionOf = (draft: VisitDraft, onAccepted?: () => void) =>
+    createSubmission({ call: service.call, open: openScreen, toast, later, draft, onAccepted })
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    replies = []
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        () =>
-          new Promise<Response>((resolve) => {
-            replies.push((body) => resolve(new Response(JSON.stringify(body))))
-          }),
-      ),
-    )
+    service = fakeService()
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
   })
   afterEach(() => {
     vi.useRealTimers()
-    vi.unstubAllGlobals()
+    toast.mockClear()
     go.mockRestore()
   })
 
   it('holds back a second tap until the reply; a refusal lets the doctor send again', async () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft)
-    expect(submission.submit(model)).toBe(true)
-    expect(submission.submit(model)).toBe(false)
-    expect(fetch).toHaveBeenCalledTimes(1)
-    replies[0]!([{ code: '93', data: 'bad param' }])
+    const submission = submissionOf(draft)
+    expect(submission.submit(model.state)).toBe(true)
+    expect(submission.submit(model.state)).toBe(false)
+    expect(service.sent).toHaveLength(1)
+    service.sent[0]!.reply({ code: '93', data: 'bad param' })
     await settle()
-    expect(submission.busy).toBe(false)
+    expect(submission.state.busy).toBe(false)
     expect(draft.get('kyA')).toBeDefined()
-    expect(submission.submit(model)).toBe(true)
-    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(submission.submit(model.state)).toBe(true)
+    expect(service.sent).toHaveLength(2)
   })
 
   it('on code 0 clears all but userInfo and opens the home screen 1500 ms later, sending nothing more', async () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft, () => (model.submitted = true))
-    submission.submit(model)
-    replies[0]!([{ code: 0, data: { mcid: 1 } }])
+    const submission = submissionOf(draft, () => (model.state.submitted = true))
+    submission.submit(model.state)
+    service.sent[0]!.reply({ code: 0, data: { mcid: 1 } })
     await settle()
     expect(draft.entries()).toEqual([['userInfo', 'kept']])
-    expect(model.submitted).toBe(true)
-    expect(submission.submit(model)).toBe(false)
+    expect(toast).toHaveBeenCalledWith('已提交成功!')
+    expect(model.state.submitted).toBe(true)
+    expect(submission.submit(model.state)).toBe(false)
     vi.advanceTimersByTime(1499)
     expect(go).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(go).toHaveBeenCalledWith('/page/style/homePage/index.html')
     // The lost-reply fallback must not reopen the button once the record is in.
     vi.advanceTimersByTime(LOST_REPLY_MS)
-    expect(submission.submit(model)).toBe(false)
-    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(submission.submit(model.state)).toBe(false)
+    expect(service.sent).toHaveLength(1)
   })
 
   it('takes a late acceptance of an earlier send once: one clearing, one home screen', async () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft)
-    submission.submit(model)
+    const submission = submissionOf(draft)
+    submission.submit(model.state)
     vi.advanceTimersByTime(LOST_REPLY_MS)
-    submission.submit(model)
-    replies[1]!([{ code: '0', data: { mcid: 1 } }])
+    submission.submit(model.state)
+    service.sent[1]!.reply({ code: '0', data: { mcid: 1 } })
     await settle()
     draft.set('patientId', '8') // the next visit has begun
-    replies[0]!([{ code: '0', data: { mcid: 1 } }])
+    service.sent[0]!.reply({ code: '0', data: { mcid: 1 } })
     await settle()
     expect(draft.get('patientId')).toBe('8')
     vi.advanceTimersByTime(1500)
@@ -176,23 +178,22 @@ describe('sending', () => {
 
   it('lets the doctor send again at once when the call fails', async () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft)
-    vi.mocked(fetch).mockImplementationOnce(async () => new Response('<html>error</html>', { status: 502 }))
-    submission.submit(model)
-    await settle()
-    expect(submission.busy).toBe(false)
-    expect(submission.submit(model)).toBe(true)
-    expect(fetch).toHaveBeenCalledTimes(2)
+    const submission = submissionOf(draft)
+    submission.submit(model.state)
+    service.sent[0]!.fail()
+    expect(submission.state.busy).toBe(false)
+    expect(submission.submit(model.state)).toBe(true)
+    expect(service.sent).toHaveLength(2)
   })
 
   it('lets a submission that never gets a reply be sent again after a while', () => {
     const { draft, model } = visit()
-    const submission = new Submission(draft)
-    submission.submit(model)
+    const submission = submissionOf(draft)
+    submission.submit(model.state)
     vi.advanceTimersByTime(LOST_REPLY_MS - 1)
-    expect(submission.submit(model)).toBe(false)
+    expect(submission.submit(model.state)).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(submission.submit(model)).toBe(true)
-    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(submission.submit(model.state)).toBe(true)
+    expect(service.sent).toHaveLength(2)
   })
 })

@@ -1,6 +1,7 @@
-import { callService, type ServiceReply } from '../../shell/callService'
-import { openScreen } from '../../shell/navigation'
-import { later, toast } from '../../shell/ui'
+import { reactive } from 'vue'
+import type { ParamOf } from '../../../../contract'
+import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
+import type { ScreenDeps } from '../../shell/screenDeps'
 import { PATIENT_KEYS, type VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
 import { chosenUnit, shownPrice, type DrugRow, type VisitExtras } from '../editor/editor'
@@ -14,35 +15,7 @@ export interface ShownVisit {
 }
 
 /** The param of `customer`/`newMedicalRecord`, members in the order they go on the wire. */
-export interface MedicalRecordParam {
-  name: string | null
-  age: string | null
-  sex: string | null
-  phone: string | null
-  allergyDesc: string | null
-  patientId: string | null
-  patientsSuffer: string
-  clinicalDiagnosis: string
-  temperature: string
-  heartbeat: string
-  bloodpressure: string
-  sickNameArr: string[]
-  sickDescArr: string[]
-  sickinfoCidArr: string[]
-  medicineinfo: string
-  infusion: string
-  otheryaopin: string
-  otherdeal: string
-  otherdealDesc: string
-  otherdealPrice: string
-  treatment: string
-  oneDayTimes: string
-  customPrice: string
-  totalPrice: string
-  advicetest: string
-  soundRecord: string
-  isCompleteMedical: string
-}
+export type MedicalRecordParam = ParamOf<'customer', 'newMedicalRecord'>
 
 /** No screen takes in the complaint, the clinical diagnosis or the vital signs; these are sent in their place. */
 export const fixedFindings = {
@@ -68,7 +41,7 @@ function lineEnd(row: DrugRow) {
   return { count: String(row.count), totalPrice: shownPrice(row).slice(1), mid: row.cid }
 }
 
-export function oralLine(row: DrugRow) {
+export function oralLine(row: DrugRow): OralLine {
   return {
     ...lineStart(row),
     eattime: row.how[1] ?? '',
@@ -78,7 +51,7 @@ export function oralLine(row: DrugRow) {
   }
 }
 
-export function injectionLine(row: DrugRow) {
+export function injectionLine(row: DrugRow): InjectionLine {
   return {
     ...lineStart(row),
     injectionWay: row.how[0] ?? '',
@@ -88,7 +61,7 @@ export function injectionLine(row: DrugRow) {
   }
 }
 
-export function otherLine(row: DrugRow) {
+export function otherLine(row: DrugRow): OtherLine {
   return { ...lineStart(row), ...lineEnd(row) }
 }
 
@@ -131,69 +104,73 @@ export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): M
 /** How long a submission whose call neither answers nor fails holds "提交" back. */
 export const LOST_REPLY_MS = 30_000
 
-/** Whether a reply's code means accepted: the text "0" or the number 0. */
-export function accepted(reply: ServiceReply): boolean {
-  return String(reply.code) === '0'
+/** Whether a reply's code means accepted: the text "0" or the number 0 (the wire is not held to the contract). */
+export function accepted(code: unknown): boolean {
+  return String(code) === '0'
+}
+
+export interface SubmissionDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast' | 'later'> {
+  draft: VisitDraft
+  /** Runs once the draft has been emptied, before the home screen opens. */
+  onAccepted?: () => void
 }
 
 /**
  * Sends the visit as a medical record. A tap while a submission is waiting for its reply sends nothing; after an
  * accepted record nothing more is sent (the screen is about to be left).
  */
-export class Submission {
-  /** true from sending until the reply has come (and for good once a record was accepted) */
-  busy = false
-  /** true once the service has accepted a record and the draft was emptied */
-  done = false
-  private sent = 0
-  private lostTimer: ReturnType<typeof setTimeout> | undefined
+export function createSubmission({ call, open, toast, later, draft, onAccepted = () => {} }: SubmissionDeps) {
+  const state = reactive({
+    /** true from sending until the reply has come (and for good once a record was accepted) */
+    busy: false,
+    /** true once the service has accepted a record and the draft was emptied */
+    done: false,
+  })
+  let sent = 0
+  let lostTimer: ReturnType<typeof setTimeout> | undefined
 
-  /** `onAccepted` runs once the draft has been emptied, before the home screen opens. */
-  constructor(
-    private readonly draft: VisitDraft,
-    private readonly onAccepted: () => void = () => {},
-  ) {}
+  /** A call known to have failed opens "提交" again at once. */
+  function onLost(mine: number): void {
+    if (mine !== sent || state.done) return
+    clearTimeout(lostTimer)
+    state.busy = false
+  }
+
+  function onReply(mine: number, code: unknown): void {
+    if (mine === sent) clearTimeout(lostTimer)
+    if (accepted(code)) {
+      // A late reply to an earlier send may come after this one was accepted: the record is in, once.
+      if (state.done) return
+      state.done = true
+      state.busy = true
+      toast('已提交成功!')
+      draft.clearAllButUserInfo()
+      onAccepted()
+      later(1500, () => open('homePage/index'))
+    } else if (mine === sent && !state.done) {
+      state.busy = false
+    }
+  }
 
   /** Sends the record unless one is still waiting for its reply; answers whether it was sent. */
-  submit(shown: ShownVisit): boolean {
-    if (this.busy || this.done) return false
-    this.busy = true
-    const mine = ++this.sent
+  function submit(shown: ShownVisit): boolean {
+    if (state.busy || state.done) return false
+    state.busy = true
+    const mine = ++sent
     // A call that never answers must not keep the button shut for good; a resend of the same record is
     // recognised by the service as the same record.
-    this.lostTimer = setTimeout(() => {
-      if (mine === this.sent && !this.done) this.busy = false
+    lostTimer = setTimeout(() => {
+      if (mine === sent && !state.done) state.busy = false
     }, LOST_REPLY_MS)
-    callService(
+    call(
       'customer',
       'newMedicalRecord',
-      buildMedicalRecordParam(this.draft, shown),
-      (reply) => this.onReply(mine, reply),
-      { onFailure: () => this.onLost(mine) },
+      buildMedicalRecordParam(draft, shown),
+      (reply) => onReply(mine, reply.code),
+      { onFailure: () => onLost(mine) },
     )
     return true
   }
 
-  /** A call known to have failed opens "提交" again at once. */
-  private onLost(mine: number): void {
-    if (mine !== this.sent || this.done) return
-    clearTimeout(this.lostTimer)
-    this.busy = false
-  }
-
-  private onReply(mine: number, reply: ServiceReply): void {
-    if (mine === this.sent) clearTimeout(this.lostTimer)
-    if (accepted(reply)) {
-      // A late reply to an earlier send may come after this one was accepted: the record is in, once.
-      if (this.done) return
-      this.done = true
-      this.busy = true
-      toast('已提交成功!')
-      this.draft.clearAllButUserInfo()
-      this.onAccepted()
-      later(1500, () => openScreen('homePage/index'))
-    } else if (mine === this.sent && !this.done) {
-      this.busy = false
-    }
-  }
+  return { state, submit }
 }

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomeScreen from './HomeScreen.vue'
+import { fakeService, type WireReply } from '../../testing/fakeService'
 import { navigation } from '../navigation'
 import { shopAddress, shopLinkFrom } from './home'
 
-let bodies: string[] = []
-let reply = '[{"code":"0","data":[[{"phone":"13800000001"}],[{"sign":"a+b/c="}]]}]'
+const signed: WireReply = { code: '0', data: [[{ phone: '13800000001' }], [{ sign: 'a+b/c=' }]] }
+let reply = signed
+let service: ReturnType<typeof fakeService>
+/** The request bodies sent so far. */
+const bodies = () => service.bodies()
+const mountHome = () => mount(HomeScreen, { global: { provide: service.provide } })
 
 beforeEach(() => {
-  bodies = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (_url: string, init: RequestInit) => {
-      bodies.push(String(init.body))
-      return new Response(reply)
-    }),
-  )
+  reply = signed
+  service = fakeService(() => reply)
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -35,26 +33,25 @@ describe('shop link', () => {
 describe('HomeScreen', () => {
   it('sends getInfoAndSign at start and opens the shop with the signed link', async () => {
     const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     await flushPromises()
-    expect(bodies).toEqual(['[{"name":"getInfoAndSign","package":"invoicing","param":{}}]'])
+    expect(bodies()).toEqual(['[{"name":"getInfoAndSign","package":"invoicing","param":{}}]'])
     await wrapper.get('[data-testid="grid-商城"]').trigger('click')
     expect(go).toHaveBeenCalledWith(`${__SHOP_URL__}/?m=13800000001&s=a+b/c=`)
   })
 
   it('opens the bare shop address when the service refused the link', async () => {
-    reply = '[{"code":"94","data":"not signed in"}]'
+    reply = { code: '94', data: 'not signed in' }
     const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     await flushPromises()
     await wrapper.get('[data-testid="grid-商城"]').trigger('click')
     expect(go).toHaveBeenCalledWith(__SHOP_URL__)
-    reply = '[{"code":"0","data":[[{"phone":"13800000001"}],[{"sign":"a+b/c="}]]}]'
   })
 
   it('removes the loading box 500 ms after start', async () => {
     vi.useFakeTimers()
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     expect(wrapper.find('[data-testid="loading-box"]').exists()).toBe(true)
     vi.advanceTimersByTime(499)
     await wrapper.vm.$nextTick()
@@ -65,14 +62,14 @@ describe('HomeScreen', () => {
   })
 
   it('switches tabs, ignores the active one, and reloads the grid with a fresh getInfoAndSign on tab 1', async () => {
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     await flushPromises()
     const active = () => wrapper.findAll('.tab-bar__item--active').map((tab) => tab.text())
     expect(active()).toEqual(['Trelmora'])
 
     await wrapper.get('[data-testid="tab-1"]').trigger('click')
     await flushPromises()
-    expect(bodies).toHaveLength(1)
+    expect(bodies()).toHaveLength(1)
 
     await wrapper.get('[data-testid="tab-4"]').trigger('click')
     await flushPromises()
@@ -83,11 +80,11 @@ describe('HomeScreen', () => {
     await flushPromises()
     expect(active()).toEqual(['Trelmora'])
     expect(wrapper.find('[data-testid="grid-处方"]').exists()).toBe(true)
-    expect(bodies.filter((body) => body.includes('getInfoAndSign'))).toHaveLength(2)
+    expect(bodies().filter((body) => body.includes('getInfoAndSign'))).toHaveLength(2)
   })
 
   it('grid "处方" marks tab 2 active', async () => {
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     await flushPromises()
     await wrapper.get('[data-testid="grid-处方"]').trigger('click')
     await flushPromises()
@@ -96,7 +93,7 @@ describe('HomeScreen', () => {
 
   it('grid "统计" does nothing', async () => {
     const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
-    const wrapper = mount(HomeScreen)
+    const wrapper = mountHome()
     await flushPromises()
     const before = wrapper.html()
     await wrapper.get('[data-testid="grid-统计"]').trigger('click')

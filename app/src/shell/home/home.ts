@@ -1,4 +1,5 @@
-import { type Component, defineAsyncComponent } from 'vue'
+import { type Component, defineAsyncComponent, reactive, shallowRef } from 'vue'
+import type { ScreenDeps } from '../screenDeps'
 import { findScreen } from '../screens'
 
 /** The screen each tab loads into the main area; tab 1 is the home screen's own header and grid. */
@@ -85,3 +86,74 @@ export interface HomeShell {
 }
 
 export const homeShellKey = Symbol('homeShell')
+
+/**
+ * The home screen's tab bar and main area. `componentOf` gives a tab's screen, or null while it does not exist
+ * yet (the main area then shows nothing).
+ */
+export function createHome(componentOf: (tab: TabNumber) => Component | null = mainAreaComponent) {
+  const state = reactive({
+    activeTab: 1 as TabNumber,
+    /** Bumped on every load, so a reload mounts the screen afresh and its start-up runs again. */
+    loadCount: 0,
+    /** Set while a tab's screen does not exist yet. */
+    empty: false,
+  })
+  /** null shows the home header and grid; otherwise the screen loaded into the main area. */
+  const loaded = shallowRef<Component | null>(null)
+
+  function load(tab: TabNumber): void {
+    state.loadCount++
+    if (tab === 1) {
+      loaded.value = null
+      state.empty = false
+      return
+    }
+    loaded.value = componentOf(tab)
+    state.empty = loaded.value === null
+  }
+
+  const shell: HomeShell = {
+    openTab: (tab) => {
+      state.activeTab = tab
+      load(tab)
+    },
+    showTab: (tab) => load(tab),
+    markActive: (tab) => (state.activeTab = tab),
+  }
+
+  /** A tap on the tab bar: the active tab does nothing. */
+  function tapTab(tab: TabNumber): void {
+    if (tab === state.activeTab) return
+    state.activeTab = tab
+    load(tab)
+  }
+
+  return { state, loaded, shell, tapTab }
+}
+
+export interface HomeMainDeps extends Pick<ScreenDeps, 'call' | 'open'> {
+  shell: HomeShell
+  /** Leaves the application for an outside address (the shop). */
+  leave: (address: string) => void
+  shopBase: string
+}
+
+/** The home screen's header and grid: the signed shop link, asked for at start, and what each entry does. */
+export function createHomeMain({ call, open, shell, leave, shopBase }: HomeMainDeps) {
+  const state = reactive({ shopLink: '' })
+
+  function getShopLink(): void {
+    call('invoicing', 'getInfoAndSign', {}, (reply) => {
+      if (reply.code === '0') state.shopLink = shopLinkFrom(reply.data[0][0].phone, reply.data[1][0].sign)
+    })
+  }
+
+  function tap(action: GridAction): void {
+    if (action.kind === 'tab') shell.openTab(action.tab)
+    else if (action.kind === 'open') open(action.screen)
+    else if (action.kind === 'shop') leave(shopAddress(shopBase, state.shopLink))
+  }
+
+  return { state, getShopLink, tap }
+}

@@ -1,34 +1,39 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { openDialogs, tapInDialog } from '../../testing/dialogs'
 import OneColumnPicker from './OneColumnPicker.vue'
 
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
 
-const inBody = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)
+/** The options the open picker offers, top to bottom. */
+const shownOptions = () =>
+  openDialogs().flatMap((dialog) =>
+    [...dialog.querySelectorAll<HTMLElement>('li[role="button"]')].map((option) => option.textContent),
+  )
 
 describe('OneColumnPicker', () => {
   it('lists the texts under its title and confirms the one picked', async () => {
     wrapper = mount(OneColumnPicker, { props: { columns: ['男', '女'], show: true, title: '性别' } })
     await flushPromises()
-    expect(inBody('.van-picker__title')!.textContent).toBe('性别')
-    const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-    expect(options.map((option) => option.textContent)).toEqual(['男', '女'])
+    expect(openDialogs()[0]!.textContent).toContain('性别')
+    expect(shownOptions()).toEqual(['男', '女'])
 
-    inBody<HTMLElement>('.van-picker__confirm')!.click()
-    await flushPromises()
-    options[1].click()
-    await flushPromises()
-    inBody<HTMLElement>('.van-picker__confirm')!.click()
-    await flushPromises()
+    await tapInDialog('确认')
+    await tapInDialog('女')
+    await tapInDialog('确认')
     expect(wrapper.emitted('confirm')).toEqual([['男'], ['女']])
   })
 
   it('emits cancel from its cancel button and from the overlay', async () => {
     wrapper = mount(OneColumnPicker, { props: { columns: ['男', '女'], show: true } })
     await flushPromises()
-    inBody<HTMLElement>('.van-picker__cancel')!.click()
-    inBody<HTMLElement>('.van-overlay')!.click()
+    await tapInDialog('取消')
+    // The shade behind the pop-up: the one control outside it.
+    const overlay = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+      (element) => !element.closest('[role="dialog"]'),
+    )
+    overlay!.click()
     expect(wrapper.emitted('cancel')).toHaveLength(2)
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })
@@ -36,6 +41,6 @@ describe('OneColumnPicker', () => {
   it('renders nothing while hidden', async () => {
     wrapper = mount(OneColumnPicker, { props: { columns: ['男', '女'], show: false } })
     await flushPromises()
-    expect(inBody('.van-picker')).toBeNull()
+    expect(openDialogs()).toEqual([])
   })
 })

@@ -1,8 +1,5 @@
-import { type CreateTableBuilder, type Kysely, PostgresAdapter } from 'kysely'
-
-export function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
+import type { CreateTableBuilder, Kysely } from 'kysely'
+import { isPostgres } from '../database'
 
 /** Adds an auto-numbered integer primary key `id` that works on SQLite and PostgreSQL alike. */
 export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {

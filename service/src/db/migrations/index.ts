@@ -1,9 +1,12 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely'
-import { isPostgres } from './helpers'
+import { isPostgres } from '../database'
 import * as accounts from './20261223_0001_accounts'
 import * as visits from './20261223_0002_visits'
 import * as templates from './20261223_0003_templates'
 import * as signInDevices from './20261223_0004_sign_in_devices'
+import * as requestBudgets from './20261224_0005_request_budgets'
+import * as chargesStock from './20261224_0006_charges_stock'
+import * as figuresPeople from './20261224_0007_figures_people'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -11,6 +14,9 @@ export const migrations: Record<string, Migration> = {
   '20261223_0002_visits': visits,
   '20261223_0003_templates': templates,
   '20261223_0004_sign_in_devices': signInDevices,
+  '20261224_0005_request_budgets': requestBudgets,
+  '20261224_0006_charges_stock': chargesStock,
+  '20261224_0007_figures_people': figuresPeople,
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -5,10 +5,12 @@ import { seedAccounts, type DemoClinic } from './accounts'
 import { seedVisits } from './visits'
 import { seedTemplates } from './templates'
 import { seedSecondClinic } from './secondClinic'
+import { seedSales } from './sales'
+import { seedPeople } from './people'
 
 /** Each later part of the demo data takes the demo clinic and fills its own tables. */
 type Seeder = (db: Kysely<Database>, clinic: DemoClinic, now: number) => Promise<void>
-const seeders: Seeder[] = [seedVisits, seedTemplates]
+const seeders: Seeder[] = [seedVisits, seedTemplates, seedSales, seedPeople]
 
 export interface SeedResult {
   /** The generated demo password, when none was given; shown once and never stored in the clear. */

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { hashPassword } from '../../security'
-import { insertMedicalRecord } from '../../operations/customer/records'
-import { fenToYuan, yuanToFen } from '../../operations/invoicing/money'
+import { insertMedicalRecord } from '../records'
+import { fenToYuan, yuanToFen } from '../../money'
 
 /** The one staff member of the second demo clinic; signs in with the demo password. */
 export const secondClinicStaff = { phone: '13600000000', name: '陈立新', title: '全科医师' } as const

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pictureRoot } from '../../app'
+import { pictureRoot } from '../../screens'
 import {
   DEMO_PASSWORD,
   dialects,
@@ -9,7 +9,7 @@ import {
   type TestClient,
   type TestService,
 } from '../../testing/harness'
-import { AGE_BANDS } from '../../operations/user/queryUser'
+import { AGE_BANDS } from '../../../../contract/user'
 import { seedDemo } from '.'
 import { secondClinicStaff } from './secondClinic'
 

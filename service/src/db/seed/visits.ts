@@ -1,13 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { DemoClinic } from './accounts'
-import {
-  insertMedicalRecord,
-  type OralLine,
-  type InjectionLine,
-  type OtherLine,
-} from '../../operations/customer/records'
-import { fenToYuan, yuanToFen } from '../../operations/invoicing/money'
+import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
+import { insertMedicalRecord } from '../records'
+import { fenToYuan, yuanToFen } from '../../money'
 
 /** Level 1 → level 2 → level-3 diagnoses. */
 const classificationTree: Record<string, Record<string, string[]>> = {
@@ -214,7 +210,7 @@ const allergies = [
 export const DEMO_PATIENT_COUNT = 72
 
 /** A small deterministic random source, so every demo database looks the same. */
-function random(seed: number) {
+export function random(seed: number) {
   let state = seed
   return (n: number) => {
     state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff

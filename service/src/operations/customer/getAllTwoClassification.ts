@@ -1,23 +1,16 @@
+import { getAllTwoClassification as contract } from '../../../../contract/customer'
+import { listDepartments } from '../../db/drugs'
 import { ok } from '../../errors'
 import { defineOperation } from '../operation'
-import { NoParam } from '../schemas'
 
 /**
  * The session clinic's departments, `[{cid, displayName}]`, in the clinic's own order.
  * The template list filters by a department's `cid`.
  */
 export const getAllTwoClassification = defineOperation({
-  package: 'customer',
-  name: 'getAllTwoClassification',
-  param: NoParam,
+  ...contract,
   async run(ctx) {
-    const rows = await ctx.db
-      .selectFrom('departments')
-      .select(['id as cid', 'display_name as displayName'])
-      .where('clinic_id', '=', ctx.session.clinicId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    const departments = await listDepartments(ctx.db, ctx.session.clinicId)
+    return ok(departments.map((row) => ({ cid: row.id, displayName: row.display_name })))
   },
 })

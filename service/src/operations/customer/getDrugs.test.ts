@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
-import { addOtherClinic, OTHER_STAFF_PHONE } from '../user/testing'
+import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
 
 /** The picture field read the way the screens read it: decode, drop the brackets, decode, take picUrl. */
 function pictureAddress(pic: string): string {

@@ -1,17 +1,16 @@
-import { Type } from '@sinclair/typebox'
+import { getRegisterCheckCode as contract } from '../../../../contract/customer'
+import { findStaffByPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
+import { admitPhoneRequest } from '../../limits'
 import { sendCode } from '../../verification'
 import { defineOperation } from '../operation'
-import { Mobile, Text } from '../schemas'
 
 export const getRegisterCheckCode = defineOperation({
-  package: 'customer',
-  name: 'getRegisterCheckCode',
-  public: true,
-  param: Type.Object({ phone: Mobile, templateCode: Text }),
+  ...contract,
   async run(ctx, { phone, templateCode }) {
-    const staff = await ctx.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (staff) return fail(Codes.registrationState, 'phone already registered')
+    if (!(await admitPhoneRequest(ctx, phone))) return fail(Codes.tooFrequent, 'too many requests, try later')
+    if (await findStaffByPhone(ctx.db, phone))
+      return fail(Codes.registrationState, 'phone already registered')
     const code = await sendCode(ctx, phone, 'register', templateCode)
     return code === Codes.ok ? ok({}) : fail(code, 'no code sent')
   },

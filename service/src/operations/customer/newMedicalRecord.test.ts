@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
-import { addOtherClinic, OTHER_STAFF_PHONE } from '../user/testing'
+import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
 import { DUPLICATE_WINDOW_MS } from './newMedicalRecord'
 
 describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByUser) on %s', (dialect) => {

@@ -1,45 +1,23 @@
-import { Type } from '@sinclair/typebox'
-import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { LINE_LIST_MEMBERS, newMedicalRecord as contract } from '../../../../contract/customer'
+import { RecordLines } from '../../../../contract/records'
+import { isIdText } from '../../../../contract/rules'
+import { findPatient } from '../../db/patients'
+import { countClinicRows } from '../../db/drugs'
+import { findRecentFingerprint, forgetFingerprintsBefore, insertFingerprintedRecord } from '../../db/records'
 import { Codes, fail, ok } from '../../errors'
+import { acceptInput } from '../../input'
 import { sha256 } from '../../security'
 import { defineOperation } from '../operation'
-import { Text } from '../schemas'
-import { insertMedicalRecord, type ParsedLines } from './records'
 
 /** An identical submission of the same clinic within this time is the same record sent again. */
 export const DUPLICATE_WINDOW_MS = 10 * 60_000
 
-const Money = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' })
-/** The treatment amount as typed: empty, or a plain decimal with at least one digit ("5", "5.", ".5"). */
-const TypedAmount = Type.String({ pattern: '^([0-9]{1,9}(\\.[0-9]*)?|\\.[0-9]+)?$', maxLength: 20 })
-const Optional = Type.Union([Text, Type.Null()])
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
-const Texts = Type.Array(Text, { maxItems: 500 })
-const LineList = Type.String({ maxLength: 200_000 })
-
-const lineBase = {
-  name: Text,
-  sku: Text,
-  unit: Text,
-  everyday: Text,
-  everytimes: Text,
-  everyunit: Text,
-  count: Text,
-  totalPrice: Money,
-  mid: Id,
-}
-const lineLists = {
-  medicineinfo: TypeCompiler.Compile(
-    Type.Array(Type.Object({ ...lineBase, eattime: Text, drugWay: Text, drugWayOther: Text }), {
-      maxItems: 500,
-    }),
-  ),
-  infusion: TypeCompiler.Compile(
-    Type.Array(Type.Object({ ...lineBase, injectionWay: Text, isSkinTest: Text, injectionWayOther: Text }), {
-      maxItems: 500,
-    }),
-  ),
-  otheryaopin: TypeCompiler.Compile(Type.Array(Type.Object(lineBase), { maxItems: 500 })),
+const lineChecks: Record<keyof RecordLines, TypeCheck<TSchema>> = {
+  medicineinfo: TypeCompiler.Compile(RecordLines.medicineinfo),
+  infusion: TypeCompiler.Compile(RecordLines.infusion),
+  otheryaopin: TypeCompiler.Compile(RecordLines.otheryaopin),
 }
 
 /** JSON with the members of every record sorted, so equal submissions give equal texts. */
@@ -52,57 +30,22 @@ function canonical(value: unknown): string {
   return JSON.stringify(value)
 }
 
-/** Parses the three line lists; answers the first fault as text. */
-function parseLines(param: Record<keyof ParsedLines, string>): ParsedLines | string {
-  const parsed: Record<string, unknown> = {}
-  for (const [member, check] of Object.entries(lineLists) as [
-    keyof ParsedLines,
-    (typeof lineLists)['infusion'],
-  ][]) {
+/** Parses the three line lists, each taken as the envelope takes a param; answers the first fault as text. */
+function parseLines(param: Record<keyof RecordLines, string>): RecordLines | string {
+  const parsed: Partial<Record<keyof RecordLines, unknown>> = {}
+  for (const member of LINE_LIST_MEMBERS) {
     let value: unknown
     try {
       value = JSON.parse(param[member])
     } catch {
       return `${member}: not JSON`
     }
-    if (!check.Check(value)) {
-      const first = check.Errors(value).First()
-      return `${member}${first?.path ?? ''}: ${first?.message ?? 'bad line'}`
-    }
-    parsed[member] = value
+    const lines = acceptInput(lineChecks[member], value, member)
+    if (!lines.ok) return lines.fault
+    parsed[member] = lines.value
   }
-  return parsed as unknown as ParsedLines
+  return parsed as RecordLines
 }
-
-const Param = Type.Object({
-  name: Optional,
-  age: Optional,
-  sex: Optional,
-  phone: Optional,
-  allergyDesc: Optional,
-  patientId: Type.Union([Id, Type.Null()]),
-  patientsSuffer: Text,
-  clinicalDiagnosis: Text,
-  temperature: Text,
-  heartbeat: Text,
-  bloodpressure: Text,
-  sickNameArr: Texts,
-  sickDescArr: Texts,
-  sickinfoCidArr: Texts,
-  medicineinfo: LineList,
-  infusion: LineList,
-  otheryaopin: LineList,
-  otherdeal: Text,
-  otherdealDesc: Text,
-  otherdealPrice: TypedAmount,
-  treatment: Text,
-  oneDayTimes: Text,
-  customPrice: Money,
-  totalPrice: Money,
-  advicetest: Text,
-  soundRecord: Text,
-  isCompleteMedical: Text,
-})
 
 /**
  * Stores a visit as a medical record of the session's clinic, awaiting payment. The patient and every drug
@@ -110,22 +53,16 @@ const Param = Type.Object({
  * within the duplicate window answers the record of the first instead of making a second one.
  */
 export const newMedicalRecord = defineOperation({
-  package: 'customer',
-  name: 'newMedicalRecord',
-  param: Param,
+  ...contract,
   async run(ctx, param) {
     const { db, now } = ctx
     const clinicId = ctx.session.clinicId
     const lines = parseLines(param)
     if (typeof lines === 'string') return fail(Codes.badParam, `bad param (${lines})`)
-    if (param.patientId === null) return fail(Codes.notFound, 'no patient named')
+    const { patientId, ...submission } = param
+    if (patientId === null) return fail(Codes.notFound, 'no patient named')
 
-    const patient = await db
-      .selectFrom('patients')
-      .select('id')
-      .where('clinic_id', '=', clinicId)
-      .where('id', '=', Number(param.patientId))
-      .executeTakeFirst()
+    const patient = await findPatient(db, clinicId, Number(patientId))
     if (!patient) return fail(Codes.notFound, 'patient not found')
 
     const drugIds = [
@@ -133,56 +70,30 @@ export const newMedicalRecord = defineOperation({
         [...lines.medicineinfo, ...lines.infusion, ...lines.otheryaopin].map((line) => Number(line.mid)),
       ),
     ]
-    if (drugIds.length > 0) {
-      const known = await db
-        .selectFrom('drugs')
-        .select('id')
-        .where('clinic_id', '=', clinicId)
-        .where('id', 'in', drugIds)
-        .execute()
-      if (known.length !== drugIds.length) return fail(Codes.notFound, 'drug not found')
+    if ((await countClinicRows(db, 'drugs', clinicId, drugIds)) !== drugIds.length) {
+      return fail(Codes.notFound, 'drug not found')
+    }
+    // A diagnosis names one of the clinic's classifications, or none ("").
+    const named = param.sickinfoCidArr.filter((cid) => cid !== '')
+    const diagnosisIds = [...new Set(named.map(Number))]
+    if (
+      !named.every(isIdText) ||
+      (await countClinicRows(db, 'classifications', clinicId, diagnosisIds)) !== diagnosisIds.length
+    ) {
+      return fail(Codes.notFound, 'diagnosis not found')
     }
 
     const fingerprint = sha256(canonical(param))
-    const earlier = () =>
-      db
-        .selectFrom('record_fingerprints')
-        .select('record_id')
-        .where('clinic_id', '=', clinicId)
-        .where('fingerprint', '=', fingerprint)
-        .where('created_at', '>', now - DUPLICATE_WINDOW_MS)
-        .executeTakeFirst()
-
+    const staleBefore = now - DUPLICATE_WINDOW_MS
+    const owner = { clinicId, staffId: ctx.session.staffId, patientId: patient.id, now }
     try {
-      const mcid = await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('record_fingerprints')
-          .where('clinic_id', '=', clinicId)
-          .where('fingerprint', '=', fingerprint)
-          .where('created_at', '<=', now - DUPLICATE_WINDOW_MS)
-          .execute()
-        const id = await insertMedicalRecord(
-          trx,
-          { clinicId, staffId: ctx.session.staffId, patientId: patient.id, now },
-          param,
-          lines,
-        )
-        // The key (clinic, fingerprint) admits one of two identical submissions; the other rolls back.
-        await trx
-          .insertInto('record_fingerprints')
-          .values({ clinic_id: clinicId, fingerprint, record_id: id, created_at: now })
-          .execute()
-        return id
-      })
-      await db
-        .deleteFrom('record_fingerprints')
-        .where('clinic_id', '=', clinicId)
-        .where('created_at', '<=', now - DUPLICATE_WINDOW_MS)
-        .execute()
+      const mcid = await insertFingerprintedRecord(db, owner, submission, lines, fingerprint, staleBefore)
+      await forgetFingerprintsBefore(db, clinicId, staleBefore)
       return ok({ mcid })
     } catch (error) {
-      const first = await earlier()
-      if (first) return ok({ mcid: first.record_id })
+      // The key (clinic, fingerprint) admits one of two identical submissions; the other answers the first.
+      const first = await findRecentFingerprint(db, clinicId, fingerprint, staleBefore)
+      if (first !== undefined) return ok({ mcid: first })
       throw error
     }
   },

@@ -1,20 +1,13 @@
+import { getDrugClassify as contract } from '../../../../contract/invoicing'
+import { listDrugClasses } from '../../db/drugs'
 import { ok } from '../../errors'
 import { defineOperation } from '../operation'
-import { NoParam } from '../schemas'
 
 /** The clinic's drug classes: `[{displayName, cid}]`, in the clinic's order. */
 export const getDrugClassify = defineOperation({
-  package: 'invoicing',
-  name: 'getDrugClassify',
-  param: NoParam,
+  ...contract,
   async run(ctx) {
-    const rows = await ctx.db
-      .selectFrom('drug_classes')
-      .select(['display_name as displayName', 'id as cid'])
-      .where('clinic_id', '=', ctx.session.clinicId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    const classes = await listDrugClasses(ctx.db, ctx.session.clinicId)
+    return ok(classes.map((row) => ({ displayName: row.display_name, cid: row.id })))
   },
 })

@@ -1,17 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import { getResetCheckCode as contract } from '../../../../contract/loginRegister'
+import { findStaffByPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
+import { admitPhoneRequest } from '../../limits'
 import { sendCode } from '../../verification'
 import { defineOperation } from '../operation'
-import { Mobile, Text } from '../schemas'
 
 export const getResetCheckCode = defineOperation({
-  package: 'loginRegister',
-  name: 'getResetCheckCode',
-  public: true,
-  param: Type.Object({ phone: Mobile, templateCode: Text }),
+  ...contract,
   async run(ctx, { phone, templateCode }) {
-    const staff = await ctx.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (!staff) return fail(Codes.registrationState, 'phone not registered')
+    if (!(await admitPhoneRequest(ctx, phone))) return fail(Codes.tooFrequent, 'too many requests, try later')
+    if (!(await findStaffByPhone(ctx.db, phone))) return fail(Codes.registrationState, 'phone not registered')
     const code = await sendCode(ctx, phone, 'reset', templateCode)
     return code === Codes.ok ? ok({}) : fail(code, 'no code sent')
   },

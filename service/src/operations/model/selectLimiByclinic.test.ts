@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
-import { TEMPLATE_PAGE_SIZE } from './selectLimiByclinic'
+import { TEMPLATE_PAGE_SIZE } from '../../../../contract/model'
 
 interface Fixture {
   name: string
@@ -204,7 +204,7 @@ describe.each(dialects)('model/selectLimiByclinic on %s', (dialect) => {
     const { names } = await allNames({})
     expect(names).toEqual(expected(() => true))
     expect((await query({ name: '%他院%' })).data).toEqual([[], [{ count: 0 }]])
-    expect((await query({ did: otherDepartmentId })).data).toEqual([[], [{ count: 0 }]])
+    expect((await query({ did: otherDepartmentId })).code).toBe('44')
   })
 
   it.each([

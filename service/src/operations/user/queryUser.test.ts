@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
 import { DEMO_PATIENT_COUNT } from '../../db/seed/visits'
-import { AGE_BANDS, PATIENT_PAGE_SIZE } from './queryUser'
-import { addOtherClinic, OTHER_STAFF_PHONE } from './testing'
+import { AGE_BANDS, PATIENT_PAGE_SIZE } from '../../../../contract/user'
+import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
 
 const OTHER_ONLY_PHONE = '15800000077'
 

@@ -1,8 +1,8 @@
-import { Type } from '@sinclair/typebox'
+import { userRegister as contract } from '../../../../contract/user'
+import { findPatientByPhone, insertPatient, setAllergy } from '../../db/patients'
 import { ok } from '../../errors'
+import { patientList } from '../replies/patients'
 import { defineOperation } from '../operation'
-import { Mobile, Text } from '../schemas'
-import { patientList } from './patients'
 
 /**
  * Registers a patient of the session's clinic: `{phone, age, name, sex, allergyDesc}`, sex "男" or "女".
@@ -11,57 +11,23 @@ import { patientList } from './patients'
  * a known allergy. Reply: `{code: "0", count: 1, data: [patient]}`.
  */
 export const userRegister = defineOperation({
-  package: 'user',
-  name: 'userRegister',
-  param: Type.Object({
-    phone: Mobile,
-    age: Type.String({ pattern: '^[0-9]{1,3}$' }),
-    name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
-    sex: Type.Union([Type.Literal('男'), Type.Literal('女')]),
-    allergyDesc: Text,
-  }),
+  ...contract,
   async run(ctx, param) {
     const { db, now } = ctx
     const clinicId = ctx.session.clinicId
-    const findPatient = () =>
-      db
-        .selectFrom('patients')
-        .selectAll()
-        .where('clinic_id', '=', clinicId)
-        .where('phone', '=', param.phone)
-        .executeTakeFirst()
-
-    let patient = await findPatient()
+    let patient = await findPatientByPhone(db, clinicId, param.phone)
     if (!patient) {
+      const fresh = { clinicId, ...param, age: Number(param.age) }
       try {
-        patient = await db
-          .insertInto('patients')
-          .values({
-            clinic_id: clinicId,
-            phone: param.phone,
-            name: param.name,
-            sex: param.sex,
-            age: Number(param.age),
-            allergy_desc: param.allergyDesc,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow()
-        return ok(patientList([patient]))
+        return ok(patientList([await insertPatient(db, fresh, now)]))
       } catch (error) {
         // Two taps at once: the unique index lets the first in, the second answers that patient.
-        patient = await findPatient()
+        patient = await findPatientByPhone(db, clinicId, param.phone)
         if (!patient) throw error
       }
     }
     if (param.allergyDesc !== '' && param.allergyDesc !== patient.allergy_desc) {
-      patient = await db
-        .updateTable('patients')
-        .set({ allergy_desc: param.allergyDesc, updated_at: now })
-        .where('id', '=', patient.id)
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      patient = await setAllergy(db, patient.id, param.allergyDesc, now)
     }
     return ok(patientList([patient]))
   },

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { fakeService } from '../../testing/fakeService'
+import { createDrugDetail, readDetailQuery } from './drugDetail'
+import { drugDetailReply, testDrug } from './testDrug'
+
+const picture = JSON.stringify(JSON.stringify([{ picUrl: '/pictures/drugs/amx.png' }]))
+const detailReply = drugDetailReply({ ...testDrug, pic: picture })
+
+function setup(query: string) {
+  const { call, sent } = fakeService()
+  const events: string[] = []
+  const timers: Array<() => void> = []
+  const detail = createDrugDetail(query, {
+    call,
+    open: (path) => events.push(`open ${path}`),
+    toast: (message) => events.push(`toast ${message}`),
+    later: (ms, step) => {
+      events.push(`after ${ms}`)
+      timers.push(step)
+    },
+    pictureHost: '',
+  })
+  detail.start()
+  return { detail, sent, events, timers, stockIns: () => sent.filter((call) => call.name === 'addNum') }
+}
+
+describe('the drug detail', () => {
+  it.each([
+    ['jh6901234567890', '6901234567890', false],
+    ['6901234567890', '6901234567890', true],
+    ['69%2001', '69 01', true],
+  ])('reads the query %s as the code %s (stock-in %s)', (query, code, stockIn) => {
+    expect(readDetailQuery(query)).toEqual({ code, stockIn })
+  })
+
+  it('asks for the drug and then the classification, and shows the drug with its stock in packs', () => {
+    const { detail, sent } = setup('6901234567890')
+    expect(sent.map((call) => [call.name, call.param])).toEqual([
+      ['getOneDrugs', { barcode: '6901234567890' }],
+      ['getAllThreeClassification', ''],
+    ])
+    sent[0].reply(detailReply)
+    expect(detail.state).toMatchObject({
+      picture: '/pictures/drugs/amx.png',
+      name: '阿莫西林胶囊',
+      size: '10片/盒',
+      barcode: '6901234567890',
+      manufactor: '华北制药',
+      className: '抗感染药',
+      stock: '2盒5片',
+    })
+  })
+
+  it('sets up the class picker on the first tick after the classification arrived', () => {
+    const { detail, sent } = setup('jh1')
+    expect(detail.pollTree()).toBe(false)
+    sent[1].reply({
+      code: '0',
+      data: [
+        { twoCid: 1, twoName: '呼吸系统', threeCid: 11, threeName: '感冒' },
+        { twoCid: 2, twoName: '呼吸系统', threeCid: 21, threeName: '咳嗽' },
+      ],
+    })
+    expect(detail.pollTree()).toBe(true)
+    expect(detail.state.tree).toEqual([
+      { text: '呼吸系统', value: 1, children: [{ text: '感冒', value: 11 }] },
+    ])
+  })
+
+  it('sends a stock-in with texts and the class chosen, then the notice and the overview 1500 ms later', () => {
+    const { detail, sent, events, timers, stockIns } = setup('6901234567890')
+    detail.addNum()
+    expect(stockIns()).toEqual([]) // waits for the drug
+    sent[0].reply(detailReply)
+    detail.pickClass([
+      { text: '呼吸系统', value: 1 },
+      { text: '感冒', value: 11 },
+    ])
+    expect(detail.state.className).toBe('呼吸系统 感冒')
+    detail.setCount(2)
+    detail.addNum()
+    detail.addNum() // held back while the first is under way
+    expect(stockIns().map((call) => call.param)).toEqual([
+      { cid: '31', num: '2', packing: '10', sickId: '11' },
+    ])
+    stockIns()[0].reply({ code: '0', data: { inventory: 45 } })
+    expect(events).toEqual(['toast 已入库成功', 'after 1500'])
+    detail.addNum()
+    expect(stockIns()).toHaveLength(1)
+    timers[0]()
+    expect(events.at(-1)).toBe('open jinxiaocun/jinxiaocun')
+  })
+
+  it('lets 入库 be tapped again after a refusal or a lost call, and offers none without stock-in', () => {
+    const { detail, sent, events, stockIns } = setup('6901234567890')
+    sent[0].reply(detailReply)
+    detail.addNum()
+    stockIns()[0].reply({ code: '49', data: null })
+    detail.addNum()
+    stockIns()[1].fail()
+    detail.addNum()
+    expect(stockIns().map((call) => (call.param as { sickId: string }).sickId)).toEqual(['4', '4', '4'])
+    expect(events).toEqual([])
+
+    const purchase = setup('jh6901234567890')
+    purchase.sent[0].reply(detailReply)
+    purchase.detail.addNum()
+    expect(purchase.stockIns()).toEqual([])
+  })
+
+  it.each([
+    [99, 120],
+    [1, 0],
+    [1, Number.NaN],
+  ])('keeps the count at %s when set to %s', (count, value) => {
+    const { detail } = setup('1')
+    detail.setCount(value)
+    expect(detail.state.count).toBe(count)
+  })
+})

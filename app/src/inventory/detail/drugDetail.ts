@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { PickerOption } from 'vant'
+import type { ScreenDeps } from '../../shell/screenDeps'
+import { buildTree } from '../../patients/intake/intake'
+import { decodeQueryValue } from '../queryValue'
+import { DEFAULT_PICTURE, pictureAddress } from '../drugPicture'
+import { conver } from '../quantityText'
+import { text } from '../../shell/text'
+
+export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
+export const STOCK_IN_NOTICE = '已入库成功'
+/** Delay between the stock-in notice and the overview opening again. */
+export const REOPEN_DELAY = 1500
+export const MIN_COUNT = 1
+export const MAX_COUNT = 99
+
+/** What the address asks for: a query holding "jh" is a purchase row's, without stock-in. */
+export function readDetailQuery(query: string): { code: string; stockIn: boolean } {
+  const stockIn = !query.includes('jh')
+  return { code: decodeQueryValue(stockIn ? query : query.slice(2)), stockIn }
+}
+
+/** The drug record of `getOneDrugs` (`data[0][0]`) and its class and stock (`data[1][0]`). */
+export interface DrugDetailRecord {
+  pic?: unknown
+  name?: unknown
+  code?: unknown
+  manufactor?: unknown
+  specifications?: unknown
+  drugstype?: unknown
+  unit?: unknown
+  nodeid?: unknown
+  cid?: unknown
+}
+
+/** "10片/盒": specifications, small unit, "/" and pack unit run together. */
+export function packageSize(drug: DrugDetailRecord): string {
+  return `${text(drug.specifications)}${text(drug.drugstype)}/${text(drug.unit)}`
+}
+
+export interface DrugDetailDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast' | 'later'> {
+  pictureHost: string
+}
+
+/**
+ * The drug detail: the drug of the address's code, its class picker over the two-level classification, and,
+ * with stock-in, the count and "入库". A stock-in waits for the detail (it names the drug and its packing) and
+ * is sent once at a time; after a success the button stays held until the overview opens.
+ */
+export function createDrugDetail(query: string, { call, open, toast, later, pictureHost }: DrugDetailDeps) {
+  const { code, stockIn } = readDetailQuery(query)
+  const state = reactive({
+    code,
+    stockIn,
+    loaded: false,
+    picture: DEFAULT_PICTURE,
+    name: '',
+    size: '',
+    barcode: '',
+    manufactor: '',
+    className: '',
+    stock: '',
+    tree: undefined as PickerOption[] | undefined,
+    /** the class picker is set up (the first 500 ms tick after the classification arrived) */
+    pickerReady: false,
+    count: MIN_COUNT,
+    /** a stock-in is under way, or has succeeded and the overview is about to open */
+    busy: false,
+  })
+  /** what a stock-in sends, all as texts */
+  const held = { cid: '', sickId: '', packing: '' }
+
+  function getOneDrugs(): void {
+    call('invoicing', 'getOneDrugs', { barcode: code }, (reply) => {
+      if (reply.code !== '0') return
+      const drug: DrugDetailRecord = reply.data[0][0] ?? {}
+      state.picture = pictureAddress(drug.pic, pictureHost)
+      state.name = text(drug.name)
+      state.size = packageSize(drug)
+      state.barcode = text(drug.code)
+      state.manufactor = text(drug.manufactor)
+      held.cid = text(drug.cid)
+      held.sickId = text(drug.nodeid)
+      held.packing = text(drug.specifications)
+      const stock: { medicinalClassName?: unknown; num?: unknown } = reply.data[1]?.[0] ?? {}
+      state.className = text(stock.medicinalClassName)
+      state.stock = conver(stock.num, drug.specifications, drug.unit, drug.drugstype)
+      state.loaded = held.cid !== ''
+    })
+  }
+
+  function getClassification(): void {
+    call('customer', 'getAllThreeClassification', '', (reply) => {
+      if (reply.code === '0' && Array.isArray(reply.data)) state.tree = buildTree(reply.data)
+    })
+  }
+
+  /** The screen starts: the drug's detail, then the classification. */
+  function start(): void {
+    getOneDrugs()
+    getClassification()
+  }
+
+  /** One tick of the 500 ms wait for the classification; answers true once the picker is set up. */
+  function pollTree(): boolean {
+    if (state.tree) state.pickerReady = true
+    return state.pickerReady
+  }
+
+  /** The class picker's choice: its level-3 class is sent with a stock-in, both names are shown. */
+  function pickClass(options: PickerOption[]): void {
+    const [two, three] = options
+    if (!two || !three) return
+    held.sickId = text(three.value)
+    state.className = `${text(two.text)} ${text(three.text)}`
+  }
+
+  function setCount(value: number): void {
+    state.count = Math.min(MAX_COUNT, Math.max(MIN_COUNT, Math.trunc(value) || MIN_COUNT))
+  }
+
+  /** "入库": books the count into stock; on success the notice, and the overview 1500 ms later. */
+  function addNum(): void {
+    if (!state.stockIn || !state.loaded || state.busy) return
+    state.busy = true
+    const param = { cid: held.cid, num: String(state.count), packing: held.packing, sickId: held.sickId }
+    call(
+      'invoicing',
+      'addNum',
+      param,
+      (reply) => {
+        if (reply.code !== '0') {
+          state.busy = false
+          return
+        }
+        toast(STOCK_IN_NOTICE)
+        later(REOPEN_DELAY, () => open(OVERVIEW_SCREEN))
+      },
+      { onFailure: () => (state.busy = false) },
+    )
+  }
+
+  return { state, start, pollTree, pickClass, setCount, addNum }
+}
+
+export type DrugDetail = ReturnType<typeof createDrugDetail>

@@ -1,0 +1,101 @@
+import type { ParamOf } from '../../../../contract'
+import { pictureAddress } from '../drugPicture'
+import { conver, getLocalTime } from '../quantityText'
+import { text } from '../../shell/text'
+
+export type TimeId = ParamOf<'invoicing', 'getPurchaseListData'>['opertime']
+
+/** The twelve months of the month picker, each with the `timeId` it sends: 00:00 UTC on the first of that month of 2017. */
+export const MONTHS: ReadonlyArray<readonly [name: string, timeId: TimeId]> = [
+  ['一月', '1483228800000'],
+  ['二月', '1485907200000'],
+  ['三月', '1488326400000'],
+  ['四月', '1491004800000'],
+  ['五月', '1493596800000'],
+  ['六月', '1496275200000'],
+  ['七月', '1498867200000'],
+  ['八月', '1501545600000'],
+  ['九月', '1504224000000'],
+  ['十月', '1506816000000'],
+  ['十一月', '1509494400000'],
+  ['十二月', '1512086400000'],
+]
+
+/** A row of the three inventory lists, as the service sends it; each list reads its own fields. */
+export interface InventoryRecord {
+  mtype?: unknown
+  pic?: unknown
+  name?: unknown
+  opertime?: unknown
+  displayName?: unknown
+  mcount?: unknown
+  counts?: unknown
+  price?: unknown
+  specifications?: unknown
+  drugstype?: unknown
+  unit?: unknown
+  code?: unknown
+  mcid?: unknown
+}
+
+/** Rows whose `mtype` is 1 or 2 (number or text) are kept out of every list; a row without one is shown. */
+export function isShown(record: InventoryRecord): boolean {
+  const mtype = text(record.mtype)
+  return mtype !== '1' && mtype !== '2'
+}
+
+/** What one list row shows: a picture and four texts, and the query of the screen it leads to. */
+export interface InventoryRow {
+  picture: string
+  name: string
+  second: string
+  third: string
+  fourth: string
+  /** the bare query of the screen the row (or its "入库" link) opens */
+  query: string
+}
+
+const quantity = (record: InventoryRecord, amount: unknown) =>
+  conver(amount, record.specifications, record.unit, record.drugstype)
+
+/** A purchase row: name, time, class name, quantity bought; it opens the drug detail without stock-in. */
+export function purchaseRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+  return {
+    picture: pictureAddress(record.pic, pictureHost),
+    name: text(record.name),
+    second: getLocalTime(record.opertime),
+    third: text(record.displayName),
+    fourth: quantity(record, record.mcount),
+    query: `jh${encodeURIComponent(text(record.code))}`,
+  }
+}
+
+/** A sales row: name, time, price as sent, quantity sold; it opens that item's sales records. */
+export function saleRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+  return {
+    picture: pictureAddress(record.pic, pictureHost),
+    name: text(record.name),
+    second: getLocalTime(record.opertime),
+    third: text(record.price),
+    fourth: quantity(record, record.counts),
+    query: encodeURIComponent(text(record.mcid)),
+  }
+}
+
+/** A stock row: name, quantity in stock, price in 元; its "入库" link opens the drug detail with stock-in. */
+export function stockRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+  return {
+    picture: pictureAddress(record.pic, pictureHost),
+    name: text(record.name),
+    second: quantity(record, record.counts),
+    third: `${text(record.price)}元`,
+    fourth: '',
+    query: encodeURIComponent(text(record.code)),
+  }
+}
+
+/** A sales figure as shown: a missing, empty or zero value is "0"; the screen writes "元" after it. */
+export function figureText(value: unknown): string {
+  const shown = text(value)
+  return shown === '' || Number(shown) === 0 ? '0' : shown
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { fakeService, type WireReply } from '../../testing/fakeService'
+import { createChargeDetail, sectionLines } from './chargeDetail'
+import { chargeQueryText } from './chargeQuery'
+
+const oral = [
+  {
+    name: '阿莫西林胶囊',
+    sku: '24粒/盒',
+    unit: '盒',
+    everyday: '3',
+    everytimes: '1',
+    everyunit: '粒',
+    eattime: '饭后',
+    count: '2',
+    totalPrice: '25.00',
+    mid: 1,
+    drugWay: '口服',
+    drugWayOther: '',
+  },
+]
+const injection = [
+  {
+    name: '注射用青霉素钠',
+    sku: '10支/盒',
+    unit: '支',
+    everyday: '1',
+    everytimes: '1',
+    everyunit: '支',
+    injectionWay: '静脉注射',
+    count: '3',
+    totalPrice: '4.50',
+    mid: 2,
+    isSkinTest: '是',
+    injectionWayOther: '',
+  },
+]
+const record = (status: string, medicineinfo = JSON.stringify(oral), infusion = '') => ({
+  code: '0',
+  data: [
+    {
+      mcid: 15,
+      status,
+      medicineinfo,
+      infusion,
+      otheryaopin: '[]',
+      refee: '0.00',
+      fee: '5.00',
+      totalPrice: '30.00',
+    },
+  ],
+})
+
+function setup(answer = true) {
+  const { call, sent } = fakeService()
+  const notices: string[] = []
+  const query = chargeQueryText({
+    cid: '15',
+    name: '张三',
+    phone: '13800000009',
+    age: '35',
+    sex: '男',
+    desc: '无',
+  })
+  const detail = createChargeDetail(query, {
+    call,
+    toast: (message) => notices.push(message),
+    confirm: async () => answer,
+  })
+  const last = (name: string) => sent.filter((call) => call.name === name).at(-1)!
+  return { detail, sent, notices, last }
+}
+
+describe('the charge detail', () => {
+  it('shows the drugs, the fees and then the staff, and hides a kind without drugs', () => {
+    const { detail, sent, last } = setup()
+    detail.collectMoneyDetail()
+    expect(sent.map((call) => [call.name, call.param])).toEqual([['collectMoneyDetail', { cid: '15' }]])
+    last('collectMoneyDetail').reply(record('待付费'))
+    expect(detail.state.oral).toEqual([
+      {
+        name: '阿莫西林胶囊',
+        amount: '(2盒)',
+        badges: ['口服', '饭后'],
+        perDay: '3次/日',
+        perTime: '1粒/次',
+        price: '¥25.00',
+      },
+    ])
+    expect(detail.state.injections).toBeUndefined()
+    expect(detail.state.fees.map((fee) => `${fee.label} ${fee.amount}`)).toEqual([
+      '挂号 ¥ 0.00',
+      '诊金 ¥ 5.00',
+      '总价 ¥ 30.00',
+    ])
+    expect(last('queryData').param).toBeUndefined()
+    last('queryData').reply({
+      code: '0',
+      data: [
+        { name: '王医生', cid: 1 },
+        { name: '李护士', cid: 1 },
+      ],
+    })
+    expect(detail.state.staff).toEqual(['王医生', '李护士'])
+    expect(detail.state.completed).toBe(false)
+  })
+
+  it('reads "[]" as a section without lines and the empty text as no section', () => {
+    expect(sectionLines('[]', () => [])).toEqual([])
+    expect(sectionLines('', () => [])).toBeUndefined()
+    expect(sectionLines(JSON.stringify(injection), (line) => [line.injectionWay])![0].badges).toEqual([
+      '静脉注射',
+    ])
+  })
+
+  it('pays after the confirmation and then shows the completed state', async () => {
+    const { detail, notices, last, sent } = setup()
+    detail.collectMoneyDetail()
+    last('collectMoneyDetail').reply(record('待付费'))
+    const paying = detail.pay()
+    void detail.pay() // a second tap while the first is under way sends nothing
+    await paying
+    expect(sent.filter((call) => call.name === 'completeCharge').map((call) => call.param)).toEqual([
+      { cid: '15' },
+    ])
+    last('completeCharge').reply({ code: '0', data: { mcid: 15, status: '已完成' } })
+    expect(notices).toEqual(['收款成功'])
+    last('collectMoneyDetail').reply(record('已完成'))
+    expect(detail.state.completed).toBe(true)
+    await detail.pay()
+    expect(sent.filter((call) => call.name === 'completeCharge')).toHaveLength(1)
+  })
+
+  it.each<[string, WireReply, string, boolean]>([
+    [
+      'names the drug short of stock',
+      { code: '51', data: '阿莫西林胶囊' },
+      '阿莫西林胶囊库存不足，无法收款',
+      false,
+    ],
+    ['says a charge paid elsewhere is paid', { code: '49', data: null }, '该费用已收款', true],
+  ])('%s and reads the detail again', async (_case, reply, notice, completed) => {
+    const { detail, notices, last } = setup()
+    detail.collectMoneyDetail()
+    last('collectMoneyDetail').reply(record('待付费'))
+    await detail.pay()
+    last('completeCharge').reply(reply)
+    expect(notices).toEqual([notice])
+    last('collectMoneyDetail').reply(record(completed ? '已完成' : '待付费'))
+    expect(detail.state.completed).toBe(completed)
+    expect(detail.state.paying).toBe(false)
+  })
+
+  it('sends nothing before the record was read or when the confirmation is declined, and allows a new tap after a lost call', async () => {
+    const opened = (answer: boolean) => {
+      const parts = setup(answer)
+      parts.detail.collectMoneyDetail()
+      parts.last('collectMoneyDetail').reply(record('待付费'))
+      return parts
+    }
+    const unread = setup()
+    await unread.detail.pay()
+    expect(unread.sent).toEqual([])
+
+    const declined = opened(false)
+    await declined.detail.pay()
+    expect(declined.sent.map((call) => call.name)).not.toContain('completeCharge')
+    expect(declined.detail.state.paying).toBe(false)
+
+    const lost = opened(true)
+    await lost.detail.pay()
+    lost.last('completeCharge').fail()
+    await lost.detail.pay()
+    expect(lost.sent.filter((call) => call.name === 'completeCharge')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import type { ScreenDeps } from '../../shell/screenDeps'
+import { RecordStatus } from '../../../../contract/rules'
+import { parseChargeQuery } from './chargeQuery'
+import { text } from '../../shell/text'
+
+export const HEAD_PICTURE = '/page/style/images/person_head_pic.png'
+export const PAY_CAPTION = '确认收款'
+export const PAY_QUESTION = '确认已收到该患者的费用？'
+export const PAID_NOTICE = '收款成功'
+export const ALREADY_PAID_NOTICE = '该费用已收款'
+/** The service's answer for a charge that is no longer awaiting payment. */
+export const ALREADY_PAID_CODE = '49'
+/** The service's answer for a drug short of stock; `data` names the drug. */
+export const SHORT_OF_STOCK_CODE = '51'
+export const shortOfStockNotice = (drug: string) => `${drug}库存不足，无法收款`
+
+/** A drug line of the record, as the submission wrote it. */
+export interface RecordLine {
+  name?: unknown
+  count?: unknown
+  unit?: unknown
+  everyday?: unknown
+  everytimes?: unknown
+  everyunit?: unknown
+  totalPrice?: unknown
+  eattime?: unknown
+  drugWay?: unknown
+  injectionWay?: unknown
+}
+
+export interface DetailLine {
+  name: string
+  /** "(2盒)" */
+  amount: string
+  badges: string[]
+  /** "3次/日" */
+  perDay: string
+  /** "1片/次" */
+  perTime: string
+  /** "¥12.50" */
+  price: string
+}
+
+export function detailLine(line: RecordLine, badges: unknown[]): DetailLine {
+  return {
+    name: text(line.name),
+    amount: `(${text(line.count)}${text(line.unit)})`,
+    badges: badges.map(text),
+    perDay: `${text(line.everyday)}次/日`,
+    perTime: `${text(line.everytimes)}${text(line.everyunit)}/次`,
+    price: `¥${text(line.totalPrice)}`,
+  }
+}
+
+/** A line list of the record: hidden (undefined) for the empty text, else its lines; unreadable JSON shows none. */
+export function sectionLines(
+  json: unknown,
+  badges: (line: RecordLine) => unknown[],
+): DetailLine[] | undefined {
+  if (json === '' || json === undefined || json === null) return undefined
+  let lines: unknown
+  try {
+    lines = JSON.parse(String(json))
+  } catch {
+    return []
+  }
+  return Array.isArray(lines) ? (lines as RecordLine[]).map((line) => detailLine(line, badges(line))) : []
+}
+
+export interface FeeLine {
+  label: string
+  amount: string
+}
+
+interface DetailRecord {
+  medicineinfo?: unknown
+  infusion?: unknown
+  status?: unknown
+  refee?: unknown
+  fee?: unknown
+  totalPrice?: unknown
+}
+
+export interface ChargeDetailDeps extends Pick<ScreenDeps, 'call' | 'toast'> {
+  confirm: (message: string) => Promise<boolean>
+}
+
+/**
+ * The charge detail: the patient from the address, the record's drugs and fees, the clinic's staff, and
+ * "确认收款", which takes the payment after a confirmation. The payment waits until the record has been read and
+ * is sent once at a time; whatever the service answers, the detail is read again, so the screen shows the
+ * record as it now stands.
+ */
+export function createChargeDetail(query: string, { call, toast, confirm }: ChargeDetailDeps) {
+  const patient = parseChargeQuery(query)
+  const state = reactive({
+    patient,
+    oral: undefined as DetailLine[] | undefined,
+    injections: undefined as DetailLine[] | undefined,
+    fees: [] as FeeLine[],
+    staff: [] as string[],
+    /** the record has been read: until then its state is unknown and it cannot be paid */
+    loaded: false,
+    completed: false,
+    paying: false,
+  })
+
+  function queryData(): void {
+    call('nurse', 'queryData', undefined, (reply) => {
+      state.staff = []
+      if (reply.code !== '0' || !Array.isArray(reply.data)) return
+      state.staff = reply.data.map((member) => text(member.name))
+    })
+  }
+
+  function collectMoneyDetail(): void {
+    call('patientManagement', 'collectMoneyDetail', { cid: patient.cid }, (reply) => {
+      if (reply.code !== '0') return
+      const records: DetailRecord[] = reply.data
+      const first = records[0]
+      state.oral = sectionLines(first.medicineinfo, (line) => [line.drugWay, line.eattime])
+      state.injections = sectionLines(first.infusion, (line) => [line.injectionWay])
+      state.fees = records.flatMap((record) => [
+        { label: '挂号', amount: `¥ ${text(record.refee)}` },
+        { label: '诊金', amount: `¥ ${text(record.fee)}` },
+        { label: '总价', amount: `¥ ${text(record.totalPrice)}` },
+      ])
+      queryData()
+      if (first.status === RecordStatus.completed) state.completed = true
+      state.loaded = true
+    })
+  }
+
+  function settle(): void {
+    state.paying = false
+    collectMoneyDetail()
+  }
+
+  /** "确认收款": asks first, then takes the payment; a short stock names its drug and changes nothing. */
+  async function pay(): Promise<void> {
+    if (!state.loaded || state.completed || state.paying) return
+    state.paying = true
+    if (!(await confirm(PAY_QUESTION))) {
+      state.paying = false
+      return
+    }
+    call(
+      'patientManagement',
+      'completeCharge',
+      { cid: patient.cid },
+      (reply) => {
+        if (reply.code === '0') toast(PAID_NOTICE)
+        else if (reply.code === SHORT_OF_STOCK_CODE) toast(shortOfStockNotice(text(reply.data)))
+        else if (reply.code === ALREADY_PAID_CODE) toast(ALREADY_PAID_NOTICE)
+        settle()
+      },
+      { onFailure: () => (state.paying = false) },
+    )
+  }
+
+  return { state, collectMoneyDetail, pay }
+}
+
+export type ChargeDetail = ReturnType<typeof createChargeDetail>

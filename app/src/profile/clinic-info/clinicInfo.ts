@@ -1,0 +1,123 @@
+import { reactive, ref } from 'vue'
+import type { ClinicTexts } from '../../../../contract/clinicManagement'
+import type { ScreenDeps } from '../../shell/screenDeps'
+import { text } from '../../shell/text'
+import { regionText } from '../pickers/regionTable'
+import { createTimeRange } from '../pickers/timeRange'
+import { createTextPrompt } from '../textPrompt'
+
+export const CHARTER_SCREEN = 'homePage/charter'
+export const PLACE_SCREEN = 'homePage/place'
+
+/** The rows a text prompt edits, with their labels. */
+export const TEXT_ROWS = {
+  displayName: '用户名',
+  legalperson: '法人',
+  phone: '手机',
+  mainbusiness: '主营',
+  registerfee: '挂号',
+  fee: '诊金',
+  address: '地址',
+} as const
+export type TextRow = keyof typeof TEXT_ROWS
+
+/** A row of the screen: what it shows (`field`, or the photo) and what a tap on it does. */
+export type InfoRow =
+  | { label: string; field: TextRow; tap: 'prompt' }
+  | { label: string; field: 'businessHours'; tap: 'hours' }
+  | { label: string; field: 'region'; tap: 'region' }
+  | { label: string; tap: { screen: string } }
+  | { label: string; photo?: true }
+
+const textRow = (field: TextRow): InfoRow => ({ label: TEXT_ROWS[field], field, tap: 'prompt' })
+
+/** The three groups of rows, top to bottom. */
+export const ROW_GROUPS: readonly (readonly InfoRow[])[] = [
+  [{ label: '头像', photo: true }, textRow('displayName'), textRow('legalperson')],
+  [
+    textRow('phone'),
+    textRow('mainbusiness'),
+    { label: '时间', field: 'businessHours', tap: 'hours' },
+    textRow('registerfee'),
+    textRow('fee'),
+    { label: '营业执照', tap: { screen: CHARTER_SCREEN } },
+    { label: '诊所实景' },
+  ],
+  [
+    { label: '区域', field: 'region', tap: 'region' },
+    textRow('address'),
+    { label: '位置', tap: { screen: PLACE_SCREEN } },
+  ],
+]
+
+/** The record's members in the order `editClinic` sends them, after `cid`. */
+const MEMBERS: readonly (keyof ClinicTexts)[] = [
+  'icon',
+  'displayName',
+  'legalperson',
+  'address',
+  'phone',
+  'mainbusiness',
+  'registerfee',
+  'fee',
+  'businesslicense',
+  'sdesc',
+  'realmap',
+  'region',
+  'businessHours',
+]
+
+export interface ClinicInfoDeps extends Pick<ScreenDeps, 'call' | 'open'> {
+  /** The address query after "?": the clinic id. */
+  query: string
+}
+
+/** "诊所信息": the clinic record, its text rows, opening hours and region, and "保存". */
+export function createClinicInfo({ call, open, query }: ClinicInfoDeps) {
+  /** What the screen shows and sends back; `icon`, `businesslicense`, `realmap` and `sdesc` are only kept. */
+  const record = reactive(Object.fromEntries(MEMBERS.map((member) => [member, ''])) as unknown as ClinicTexts)
+  /** Set once the record has arrived; until then "保存" sends nothing, so no stored value is emptied. */
+  const loaded = ref(false)
+  const showRegion = ref(false)
+  const prompt = createTextPrompt<TextRow>((field, input) => (record[field] = input))
+  const hours = createTimeRange((range) => (record.businessHours = range))
+
+  function getClinic(): void {
+    call('clinicManagement', 'queryClinicDetailByCid', { cid: query }, (reply) => {
+      if (reply.code !== '0') return
+      const detail = reply.data[0]
+      for (const member of MEMBERS) record[member] = text(detail[member])
+      loaded.value = true
+    })
+  }
+
+  function save(): void {
+    if (!loaded.value) return
+    // The record was built in the order of MEMBERS, so the spread sends the members in that order.
+    call('clinicManagement', 'editClinic', { cid: query, ...record }, () => {})
+  }
+
+  function tap(row: InfoRow): void {
+    if (!('tap' in row)) return
+    if (row.tap === 'prompt') prompt.open(row.field, row.label)
+    else if (row.tap === 'hours') hours.open()
+    else if (row.tap === 'region') showRegion.value = true
+    else open(row.tap.screen)
+  }
+
+  return {
+    record,
+    loaded,
+    showRegion,
+    prompt,
+    hours,
+    getClinic,
+    save,
+    tap,
+    /** The text a row shows at its right. */
+    value: (row: InfoRow): string => ('field' in row ? record[row.field] : ''),
+    pickRegion(levels: readonly string[]): void {
+      record.region = regionText(levels)
+    },
+  }
+}

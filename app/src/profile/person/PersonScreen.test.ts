@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakeService } from '../../testing/fakeService'
+import PersonScreen from './PersonScreen.vue'
+
+describe('PersonScreen', () => {
+  it.each([
+    ['m', 'male'],
+    ['f', 'female'],
+    ['', 'female'],
+  ])('shows gender %j with the %s picture, and marks a tapped cell', async (gender, picture) => {
+    const service = fakeService(({ name }) =>
+      name === 'getMedicalpersonnelByManager'
+        ? { code: '0', data: [{ name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' }] }
+        : undefined,
+    )
+    const wrapper = mount(PersonScreen, { global: { provide: service.provide } })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="gender"]').attributes('src')).toContain(`/${picture}.svg`)
+    const cell = wrapper.get('[data-testid="cell-周一-M"]')
+    expect(wrapper.get('[data-testid="cell-周三-M"]').classes()).toContain('person__cell--marked')
+    expect(cell.classes()).not.toContain('person__cell--marked')
+    await cell.trigger('click')
+    expect(cell.classes()).toContain('person__cell--marked')
+    await cell.trigger('click')
+    expect([cell.attributes('data-value'), cell.classes()]).toEqual(['N', ['person__cell']])
+  })
+})

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeService, type Answer } from '../../testing/fakeService'
+import { createPerson } from './person'
+
+const PROFILE = {
+  cid: 12,
+  clinicid: 5,
+  actor: '["doctor"]',
+  icon: 'me.png',
+  name: '李明华',
+  title: '主治医师',
+  gender: 'f',
+  experience: '十年',
+  expertise: '儿科',
+  morningShift: '08:00-12:00',
+  eveningShift: '14:00-18:00',
+  Schedule: '{"周三":{"M":"Y","W":"N"}}',
+}
+
+async function screen(answer: Answer) {
+  const service = fakeService(answer)
+  const model = createPerson({ call: service.call, query: '12' })
+  model.getProfile()
+  await flushPromises()
+  const saved = () => service.sent.filter((call) => call.name === 'updateSchedule')
+  return { service, model, saved }
+}
+
+const profile =
+  (member: object = PROFILE): Answer =>
+  ({ name }) =>
+    name === 'getMedicalpersonnelByManager' ? { code: '0', data: [member] } : undefined
+
+const NEVER_SET = '{"M":"","W":""}'
+
+describe('personal profile', () => {
+  it('saves the roster as read and tapped, the edited rows and the kept icon and gender, in their order', async () => {
+    const { service, model, saved } = await screen(profile())
+    expect(service.sent[0].param).toEqual({ cid: '12' })
+    expect(model.week.周三).toEqual({ M: 'Y', W: 'N' })
+    model.toggle('周一', 'M')
+    model.toggle('周三', 'M')
+    model.openPrompt('expertise')
+    model.prompt.type('内科')
+    model.prompt.confirm()
+    model.morning.open()
+    model.morning.confirmStart('08', '00')
+    model.morning.confirmEnd('15', '30')
+    model.save()
+    const week =
+      `{"周一":{"M":"Y","W":""},"周二":${NEVER_SET},"周三":{"M":"N","W":"N"},` +
+      ['周四', '周五', '周六', '周日'].map((day) => `"${day}":${NEVER_SET}`).join(',') +
+      '}'
+    expect(saved()[0].body).toBe(
+      '[{"name":"updateSchedule","package":"clinicManagement.medicalpersonnel","param":{"cid":"12",' +
+        `"schedule":${JSON.stringify(week)},"morningShift":"08:00-15:30","eveningShift":"14:00-18:00",` +
+        '"icon":"me.png","name":"李明华","experience":"十年","title":"主治医师","expertise":"内科","gender":"f"}}]',
+    )
+  })
+
+  it('fills the rows but leaves the table empty when the stored roster is not JSON', async () => {
+    const { model } = await screen(profile({ ...PROFILE, Schedule: '{周三' }))
+    expect(model.profile).toMatchObject({ name: '李明华', eveningShift: '14:00-18:00' })
+    expect(Object.values(model.week).every((day) => day.M === '' && day.W === '')).toBe(true)
+  })
+
+  it('saves nothing while no profile has arrived, so the stored icon and gender stay', async () => {
+    const { model, saved } = await screen(() => ({ code: '43', data: 'not yours' }))
+    model.toggle('周一', 'M')
+    model.save()
+    expect(saved()).toEqual([])
+    expect(model.profile.name).toBe('')
+  })
+})

@@ -1,0 +1,55 @@
+// The clinics keep China Standard Time (UTC+8, no daylight saving): a clinic's "today" and "this month"
+// begin at its own midnight, not at the server's.
+
+const OFFSET_MS = 8 * 3_600_000
+const DAY_MS = 86_400_000
+
+/** The wall-clock date of a moment at the clinic, read through UTC fields of a shifted Date. */
+function clinicDate(ms: number): Date {
+  return new Date(ms + OFFSET_MS)
+}
+
+function clinicMidnight(year: number, monthIndex: number, day: number): number {
+  return Date.UTC(year, monthIndex, day) - OFFSET_MS
+}
+
+export interface TimeRange {
+  /** inclusive, ms */
+  from: number
+  /** exclusive, ms */
+  to: number
+}
+
+/** The clinic's day around `now`. */
+export function dayAround(now: number): TimeRange {
+  const date = clinicDate(now)
+  const from = clinicMidnight(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate())
+  return { from, to: from + DAY_MS }
+}
+
+/** The clinic's calendar month around `now`. */
+export function monthAround(now: number): TimeRange {
+  const date = clinicDate(now)
+  return monthOf(date.getUTCFullYear(), date.getUTCMonth())
+}
+
+function monthOf(year: number, monthIndex: number): TimeRange {
+  return { from: clinicMidnight(year, monthIndex, 1), to: clinicMidnight(year, monthIndex + 1, 1) }
+}
+
+/**
+ * The latest month up to `now` whose calendar month is that of `pickedMs` (any year's timestamp of that
+ * month, read in UTC as the month picker writes them): at the end of March 2026, "December" is December
+ * 2025 and "March" is March 2026.
+ */
+export function latestMonthLike(pickedMs: number, now: number): TimeRange {
+  const monthIndex = new Date(pickedMs).getUTCMonth()
+  const today = clinicDate(now)
+  const year = monthIndex <= today.getUTCMonth() ? today.getUTCFullYear() : today.getUTCFullYear() - 1
+  return monthOf(year, monthIndex)
+}
+
+/** yyyymmdd of a moment at the clinic: `clinicDay(Date.UTC(2026, 11, 23, 17)) === '20261224'`. */
+export function clinicDay(ms: number): string {
+  return clinicDate(ms).toISOString().slice(0, 10).replaceAll('-', '')
+}

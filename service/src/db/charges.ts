@@ -1,0 +1,185 @@
+import { RecordStatus, type RecordStatusText } from '../../../contract/rules'
+import { containsText, paged, type Db, type Page } from './query'
+
+// Charges are the clinic's medical records as the cashier sees them: listed by state, shown, and paid.
+
+/** One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it. */
+export function chargePage(
+  db: Db,
+  clinicId: number,
+  filter: { status: RecordStatusText; phone: string },
+  page: Page,
+) {
+  let query = db
+    .selectFrom('medical_records')
+    .select(['id', 'patient_id', 'total_fen', 'created_at'])
+    .where('clinic_id', '=', clinicId)
+    .where('status', '=', filter.status)
+  const phone = filter.phone
+  if (phone !== '') {
+    query = query.where('patient_id', 'in', (eb) =>
+      eb
+        .selectFrom('patients')
+        .select('id')
+        .where('clinic_id', '=', clinicId)
+        .where(containsText('phone', phone)),
+    )
+  }
+  return paged(query.orderBy('id', 'desc'), page).execute()
+}
+
+/** The names of the clinic's staff, in the order they joined. */
+export function staffNames(db: Db, clinicId: number) {
+  return db
+    .selectFrom('staff')
+    .select(['name', 'clinic_id'])
+    .where('clinic_id', '=', clinicId)
+    .orderBy('id')
+    .execute()
+}
+
+/** The clinic's charge with this id, if any. */
+export function chargeById(db: Db, clinicId: number, id: number) {
+  return db
+    .selectFrom('medical_records')
+    .selectAll()
+    .where('clinic_id', '=', clinicId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/**
+ * A line's count in smallest units: a line sold in the drug's pack unit counts packs × packing, one sold in
+ * the small unit counts as it stands. Null for a count that is no whole number.
+ */
+export function smallestUnits(
+  line: { count: string; unit: string },
+  drug: { unit: string; drugstype: string; specifications: number },
+): number | null {
+  if (!/^[0-9]{1,9}$/.test(line.count)) return null
+  const count = Number(line.count)
+  const inSmallUnits = line.unit === drug.drugstype && line.unit !== drug.unit
+  return inSmallUnits ? count : count * drug.specifications
+}
+
+export interface Payment {
+  clinicId: number
+  recordId: number
+  now: number
+  /** the order number the sales rows carry */
+  outNo: string
+}
+
+export type PaymentResult =
+  | { paid: true }
+  | { paid: false; reason: 'notFound' | 'notAwaiting' | 'badCount' }
+  | { paid: false; reason: 'shortOfStock'; drugName: string }
+
+/** Raised inside the payment's transaction to undo everything it did. */
+export class PaymentRefused extends Error {
+  constructor(readonly result: PaymentResult) {
+    super('payment refused')
+  }
+}
+
+/**
+ * Takes the payment of a charge awaiting payment, in one transaction: the record becomes completed, each drug
+ * line one sales row, and each drug's stock drops by its lines' count. A charge not awaiting payment, a line
+ * count that is no whole number, or a drug without enough stock changes nothing.
+ */
+export async function payCharge(db: Db, payment: Payment): Promise<PaymentResult> {
+  try {
+    return await db.transaction().execute((trx) => payChargeWithin(trx, payment))
+  } catch (error) {
+    if (error instanceof PaymentRefused) return error.result
+    throw error
+  }
+}
+
+/**
+ * `payCharge` inside a transaction the caller holds. A refusal after the first write throws
+ * `PaymentRefused`, so that the caller's transaction undoes the payment.
+ */
+export async function payChargeWithin(trx: Db, payment: Payment): Promise<PaymentResult> {
+  const { clinicId, recordId } = payment
+  // The state changes first: of two payments of one charge, the second waits on this row and then
+  // finds it completed.
+  const record = await trx
+    .updateTable('medical_records')
+    .set({ status: RecordStatus.completed })
+    .where('clinic_id', '=', clinicId)
+    .where('id', '=', recordId)
+    .where('status', '=', RecordStatus.awaitingPayment)
+    .returning(['id', 'patient_id'])
+    .executeTakeFirst()
+  if (!record) {
+    const known = await chargeById(trx, clinicId, recordId)
+    return { paid: false, reason: known ? 'notAwaiting' : 'notFound' } as const
+  }
+
+  const lines = await trx
+    .selectFrom('medical_record_lines')
+    .innerJoin('drugs', 'drugs.id', 'medical_record_lines.drug_id')
+    .select([
+      'medical_record_lines.id',
+      'medical_record_lines.drug_id',
+      'medical_record_lines.count',
+      'medical_record_lines.unit',
+      'medical_record_lines.total_fen',
+      'drugs.name',
+      'drugs.unit as pack_unit',
+      'drugs.drugstype',
+      'drugs.specifications',
+      'drugs.class_id',
+    ])
+    .where('medical_record_lines.record_id', '=', record.id)
+    .where('drugs.clinic_id', '=', clinicId)
+    .orderBy('medical_record_lines.id')
+    .execute()
+
+  const sold = lines.map((line) => ({
+    line,
+    count: smallestUnits(line, {
+      unit: line.pack_unit,
+      drugstype: line.drugstype,
+      specifications: line.specifications,
+    }),
+  }))
+  const perDrug = new Map<number, { name: string; count: number }>()
+  for (const { line, count } of sold) {
+    if (count === null) throw new PaymentRefused({ paid: false, reason: 'badCount' })
+    const drug = perDrug.get(line.drug_id) ?? { name: line.name, count: 0 }
+    drug.count += count
+    perDrug.set(line.drug_id, drug)
+  }
+  // Drugs in id order, so two payments that share drugs lock them in the same order.
+  for (const [drugId, drug] of [...perDrug].sort(([a], [b]) => a - b)) {
+    if (drug.count === 0) continue
+    const taken = await trx
+      .updateTable('drugs')
+      .set((eb) => ({ inventory: eb('inventory', '-', drug.count) }))
+      .where('clinic_id', '=', clinicId)
+      .where('id', '=', drugId)
+      .where('inventory', '>=', drug.count)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) {
+      throw new PaymentRefused({ paid: false, reason: 'shortOfStock', drugName: drug.name })
+    }
+  }
+  const rows = sold
+    .filter(({ count }) => count! > 0)
+    .map(({ line, count }) => ({
+      clinic_id: clinicId,
+      record_id: record.id,
+      line_id: line.id,
+      drug_id: line.drug_id,
+      class_id: line.class_id,
+      patient_id: record.patient_id,
+      count: count!,
+      amount_fen: line.total_fen,
+      out_no: payment.outNo,
+      created_at: payment.now,
+    }))
+  if (rows.length > 0) await trx.insertInto('sales').values(rows).execute()
+  return { paid: true } as const
+}

@@ -1,0 +1,146 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from './query'
+import type { Database } from './schema'
+
+// Sessions, the browsers known to have signed in to an account, and sign-in attempts.
+
+export interface NewSession {
+  /** SHA-256 of the cookie value, so a copy of the table signs nobody in. */
+  idHash: string
+  staffId: number
+  clinicId: number
+  now: number
+  expiresAt: number
+}
+
+/** Stores a session and sweeps the expired ones: they are of no use to anyone, and no timer is needed. */
+export async function insertSession(db: Db, session: NewSession): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: session.idHash,
+      staff_id: session.staffId,
+      clinic_id: session.clinicId,
+      created_at: session.now,
+      expires_at: session.expiresAt,
+    })
+    .execute()
+  await db.deleteFrom('sessions').where('expires_at', '<=', session.now).execute()
+}
+
+/** The staff member and clinic of an unexpired session. */
+export async function findLiveSession(
+  db: Db,
+  idHash: string,
+  now: number,
+): Promise<{ staffId: number; clinicId: number } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['staff_id', 'clinic_id'])
+    .where('id_hash', '=', idHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row && { staffId: row.staff_id, clinicId: row.clinic_id }
+}
+
+export async function deleteSession(db: Db, idHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute()
+}
+
+/** Ends every session of a staff member. */
+export async function deleteStaffSessions(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute()
+}
+
+/** A browser that has not signed in to an account for this long counts as unknown to it again. */
+export const DEVICE_MEMORY_MS = 90 * 24 * 3_600_000
+
+export async function isKnownDevice(db: Db, phone: string, deviceHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_in_devices')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('device_hash', '=', deviceHash)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Marks the browser `deviceHash` (SHA-256 of its requester cookie) as one that has signed in to `phone`. */
+export async function rememberDevice(db: Db, phone: string, deviceHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('sign_in_devices')
+    .values({ phone, device_hash: deviceHash, signed_in_at: now })
+    .onConflict((oc) => oc.columns(['phone', 'device_hash']).doUpdateSet({ signed_in_at: now }))
+    .execute()
+}
+
+export async function forgetStaleDevices(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('sign_in_devices')
+    .where('signed_in_at', '<=', now - DEVICE_MEMORY_MS)
+    .execute()
+}
+
+/** Forgets every browser that has signed in to `phone`. */
+export async function forgetDevices(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('sign_in_devices').where('phone', '=', phone).execute()
+}
+
+/**
+ * Whose sign-in attempts count together: one phone and one browser known to it (its hash), or one phone and
+ * every other browser (null).
+ */
+export type AttemptScope = string | null
+
+const inScope = (scope: AttemptScope) => (eb: ExpressionBuilder<Database, 'login_failures'>) =>
+  scope === null ? eb('device_hash', 'is', null) : eb('device_hash', '=', scope)
+
+/** Writes down a sign-in attempt; it stays as a failure unless it is taken back. Answers its id. */
+export async function recordSignInAttempt(
+  db: Db,
+  phone: string,
+  scope: AttemptScope,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ phone, device_hash: scope, failed_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The attempts of one scope made after `since`. */
+export async function countSignInAttempts(
+  db: Db,
+  phone: string,
+  scope: AttemptScope,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('phone', '=', phone)
+    .where(inScope(scope))
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+export async function deleteSignInAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute()
+}
+
+/** Drops the attempts of every phone made at or before `before`. */
+export async function forgetSignInAttemptsBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('failed_at', '<=', before).execute()
+}
+
+/** Drops the attempts of one phone: of one scope, or of all of them when no scope is given. */
+export async function clearSignInAttempts(db: Db, phone: string, scope?: AttemptScope): Promise<void> {
+  let query = db.deleteFrom('login_failures').where('phone', '=', phone)
+  if (scope !== undefined) {
+    query = query.where(inScope(scope))
+  }
+  await query.execute()
+}

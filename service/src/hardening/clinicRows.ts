@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { IdKind } from '../../../contract'
+import type { Database } from '../db/schema'
+
+// What the cross-clinic tests need to know about stored rows: where each kind of id lives, and a fingerprint
+// of everything one clinic holds, to show that calls of another clinic changed none of it.
+
+/** The table that holds each kind of id the contract marks, and its column that names the row's clinic. */
+export const ID_TABLES: Record<IdKind, { table: keyof Database; clinicColumn: 'clinic_id' | 'id' }> = {
+  patient: { table: 'patients', clinicColumn: 'clinic_id' },
+  drug: { table: 'drugs', clinicColumn: 'clinic_id' },
+  drugClass: { table: 'drug_classes', clinicColumn: 'clinic_id' },
+  department: { table: 'departments', clinicColumn: 'clinic_id' },
+  record: { table: 'medical_records', clinicColumn: 'clinic_id' },
+  template: { table: 'prescription_templates', clinicColumn: 'clinic_id' },
+  classification: { table: 'classifications', clinicColumn: 'clinic_id' },
+  staff: { table: 'staff', clinicColumn: 'clinic_id' },
+  clinic: { table: 'clinics', clinicColumn: 'id' },
+}
+
+/** Ids of one kind that belong to a clinic, lowest first. */
+export async function idsOfClinic(
+  db: Kysely<Database>,
+  kind: IdKind,
+  clinicId: number,
+  limit = 5,
+): Promise<number[]> {
+  const { table, clinicColumn } = ID_TABLES[kind]
+  const rows = await (db as unknown as Kysely<Record<string, { id: number; clinic_id: number }>>)
+    .selectFrom(table)
+    .select('id')
+    .where(clinicColumn, '=', clinicId)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => Number(row.id))
+}
+
+/** Every table with a `clinic_id` column, found in the database itself so that new tables are included. */
+export async function clinicTables(db: Kysely<Database>): Promise<string[]> {
+  const tables = await db.introspection.getTables()
+  return tables
+    .filter((table) => table.columns.some((column) => column.name === 'clinic_id'))
+    .map((table) => table.name)
+    .sort()
+}
+
+/** A hash per table of every row that a clinic holds; equal fingerprints mean nothing of it changed. */
+export async function clinicFingerprint(
+  db: Kysely<Database>,
+  clinicId: number,
+): Promise<Record<string, string>> {
+  const untyped = db as unknown as Kysely<Record<string, { clinic_id: number }>>
+  const fingerprint: Record<string, string> = {}
+  for (const table of await clinicTables(db)) {
+    const rows = await untyped.selectFrom(table).selectAll().where('clinic_id', '=', clinicId).execute()
+    const texts = rows.map((row) => JSON.stringify(row)).sort()
+    fingerprint[table] = `${rows.length}:${createHash('sha256').update(texts.join('\n')).digest('hex')}`
+  }
+  return fingerprint
+}

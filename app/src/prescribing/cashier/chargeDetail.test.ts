@@ -139,6 +139,12 @@ describe('the charge detail', () => {
       false,
     ],
     ['says a charge paid elsewhere is paid', { code: '49', data: null }, '该费用已收款', true],
+    [
+      'says a count that no stock can give is wrong',
+      { code: '52', data: 'a line count is not a whole number' },
+      '处方中的药品数量有误，无法收款',
+      false,
+    ],
   ])('%s and reads the detail again', async (_case, reply, notice, completed) => {
     const { detail, notices, last } = setup()
     detail.collectMoneyDetail()

@@ -7,6 +7,7 @@ import { openDatabase } from '../service/src/db/database'
 import { seedDemo } from '../service/src/db/seed'
 import { loadSettings } from '../service/src/settings'
 import type { SmsMessage } from '../service/src/sms'
+import { listenShop } from '../shop/src/server/testing'
 
 export const E2E_DEMO_PASSWORD = 'e2e-demo-pass'
 
@@ -43,6 +44,14 @@ export default async function globalSetup() {
   const app = await buildApp({ settings, db: database.db })
   await seedDemo(database.db, E2E_DEMO_PASSWORD)
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+  // The shop server, verifying the home screen's links with the same key.
+  const shop = await listenShop({
+    databaseUrl: `sqlite:${path.join(folder, 'e2e-shop.sqlite')}`,
+    signSecret: 'e2e-shop-secret',
+    demoPassword: E2E_DEMO_PASSWORD,
+    smsWebhookUrl: `${sinkUrl}/sms`,
+  })
+  process.env.E2E_SHOP_URL = shop.url
 
   process.env.E2E_BASE_URL = baseUrl
   process.env.E2E_SMS_URL = `${sinkUrl}/sms`
@@ -52,6 +61,7 @@ export default async function globalSetup() {
   return async () => {
     await app.close()
     await database.close()
+    await shop.close()
     await sink.close()
     fs.rmSync(folder, { recursive: true, force: true })
   }

@@ -145,7 +145,7 @@ describe.each(dialects)('the /corvel.cvl envelope on %s', (dialect) => {
     })
     expect(response.headers['content-type']).toContain('application/json')
     expect(response.body).toMatch(
-      /^\[\{"code":"0","data":\[\[\{"phone":"13800000001"\}\],\[\{"sign":"[\w-]+"\}\]\]\}\]$/,
+      /^\[\{"code":"0","data":\[\[\{"phone":"13800000001"\}\],\[\{"sign":"\d+\.[\w-]+"\}\]\]\}\]$/,
     )
   })
 })

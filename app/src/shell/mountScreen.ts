@@ -1,5 +1,6 @@
 import { createApp, type Component } from 'vue'
 import './theme.css'
+import './dialogs/install'
 
 /** Mounts a screen component as the page's whole content. */
 export function mountScreen(screen: Component): void {

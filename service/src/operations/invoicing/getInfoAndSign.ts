@@ -1,15 +1,15 @@
 import { getInfoAndSign as contract } from '../../../../contract/invoicing'
-import { findStaffById } from '../../db/staff'
+import { findStaffPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
-import { sign } from '../../security'
+import { makeLinkSign } from '../../../../shop/src/server/linkSign'
 import { defineOperation } from '../operation'
 
-/** The signed-in user's phone and the shop's signature of it: `[[{phone}], [{sign}]]`. */
+/** The signed-in user's phone and a shop sign for it that expires in 30 minutes: `[[{phone}], [{sign}]]`. */
 export const getInfoAndSign = defineOperation({
   ...contract,
   async run(ctx) {
-    const staff = await findStaffById(ctx.db, ctx.session.staffId)
-    if (!staff) return fail(Codes.notFound, 'account not found')
-    return ok([[{ phone: staff.phone }], [{ sign: sign(staff.phone, ctx.settings.shopSignSecret) }]])
+    const phone = await findStaffPhone(ctx.db, ctx.session.staffId)
+    if (phone === undefined) return fail(Codes.notFound, 'account not found')
+    return ok([[{ phone }], [{ sign: makeLinkSign(phone, ctx.settings.shopSignSecret, ctx.now) }]])
   },
 })

@@ -1,0 +1,265 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { buildSettings } from '../app/build-settings'
+import { makeLinkSign } from '../shop/src/server/linkSign'
+import { demoPassword, signIn, uniquePhone } from './fixtures'
+
+const shopUrl = () => process.env.E2E_SHOP_URL!
+
+/** Signs a fresh clinic phone into the shop through a link as the home screen makes it. */
+async function enterShop(page: Page, path = '/') {
+  const phone = uniquePhone()
+  await page.goto(`${shopUrl()}/?m=${phone}&s=${makeLinkSign(phone, 'e2e-shop-secret', Date.now())}`)
+  await expect(page.getByRole('link', { name: '我的' })).toBeVisible()
+  if (path !== '/') await page.goto(shopUrl() + path)
+  return phone
+}
+
+/** The texts of the plain alerts and confirms the page shows, each accepted. */
+function collectAlerts(page: Page): string[] {
+  const texts: string[] = []
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message())
+    void dialog.accept()
+  })
+  return texts
+}
+
+const messageDialog = (page: Page) => page.locator('dialog.shop-dialog[open]')
+const brief = (page: Page) => page.locator('.shop-brief')
+
+async function productId(page: Page, title: string): Promise<string> {
+  await page.goto(`${shopUrl()}/`)
+  const href = await page.getByRole('link', { name: title }).getAttribute('href')
+  return href!.split('/').pop()!
+}
+
+/** Saves a delivery contact on the contacts page through the region selector. */
+async function saveContact(page: Page, name: string) {
+  await page.getByLabel('收货人').fill(name)
+  await page.locator('#province').selectOption('浙江省')
+  await page.locator('#city').selectOption('杭州市')
+  await page.locator('#area').selectOption('西湖区')
+  await page.getByLabel('详细地址').fill('文三路100号')
+  await page.getByLabel('手机号码').fill('13912345678')
+  await page.getByRole('button', { name: '保存联系人' }).click()
+  await expect(messageDialog(page)).toContainText('联系人已保存')
+  await messageDialog(page).getByRole('button', { name: '确定' }).click()
+}
+
+test('the home grid opens the shop signed in as the clinic user', async ({ page }) => {
+  // The screens are built with the shop's address; here the shop listens on a port of its own.
+  await page.route(`${buildSettings.shopUrl}/**`, (route) =>
+    route.fulfill({ status: 302, headers: { location: shopUrl() + new URL(route.request().url()).search } }),
+  )
+  await signIn(page, '13800000001')
+  await page.getByTestId('grid-商城').click()
+  await page.waitForURL(`${shopUrl()}/`)
+  await page.getByRole('link', { name: '我的' }).click()
+  await expect(page.getByText('13800000001')).toBeVisible()
+  // the address has lost the sign, and the shop's cookie is its own, hidden from scripts
+  expect(page.url()).not.toContain('s=')
+  const cookies = await page.context().cookies(shopUrl())
+  expect(cookies.find((cookie) => cookie.name === 'shop_sid')).toMatchObject({
+    httpOnly: true,
+    sameSite: 'Lax',
+  })
+  expect(await page.evaluate(() => document.cookie)).not.toContain('shop_sid')
+})
+
+test('cart, totals of the ticked lines, a contact and a checkout with an invoice', async ({ page }) => {
+  const alerts = collectAlerts(page)
+  await enterShop(page)
+
+  for (const title of ['电子体温计', '上臂式电子血压计']) {
+    await page.goto(`${shopUrl()}/goods/${await productId(page, title)}`)
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.locator('#popDiv')).toBeVisible()
+    await page.getByRole('button', { name: '继续购物' }).click()
+    await expect(page.locator('#popDiv')).toBeHidden()
+  }
+  expect(await page.locator('#cartNum').textContent()).toBe('2')
+
+  await page.goto(`${shopUrl()}/cart`)
+  const rows = page.locator('table.cart tbody tr')
+  await expect(rows).toHaveCount(2)
+  const monitor = rows.filter({ hasText: '上臂式电子血压计' })
+  const stock = await monitor.locator('[name="hideStockQuantity"]').inputValue()
+  await monitor.locator('[name="goodsQuantity"]').fill('99')
+  await monitor.locator('[name="goodsQuantity"]').press('Tab')
+  await expect(monitor.locator('[name="goodsQuantity"]')).toHaveValue(stock)
+  expect(alerts).toContain('购买数量不能大于库存数量!')
+  await expect(monitor.locator('.amountCount')).toHaveText((199 * Number(stock)).toFixed(2))
+  await expect(page.locator('#totalQuantity')).toHaveText('2')
+  await expect(page.locator('#totalAmount')).toHaveText((39 + 199 * Number(stock)).toFixed(2))
+
+  await monitor.locator('input.checkall').uncheck()
+  await expect(page.locator('#totalQuantity')).toHaveText('1')
+  await expect(page.locator('#totalAmount')).toHaveText('39.00')
+  await page.getByRole('button', { name: '去结算' }).click()
+  await page.waitForURL(`${shopUrl()}/checkout`)
+  // the checkout shows the ticked line only
+  await expect(page.locator('ul.lines li')).toHaveCount(1)
+  await expect(page.locator('ul.lines')).toContainText('电子体温计')
+
+  await page.getByRole('link', { name: '添加收货地址' }).click()
+  await saveContact(page, '赵六')
+  await page.getByRole('link', { name: '返回结算' }).click()
+  await expect(page.getByText('赵六 13912345678')).toBeVisible()
+
+  await expect(page.locator('#goodsAmount')).toHaveText('39.00')
+  await page.getByLabel(/顺丰速运/).check()
+  await expect(page.locator('#expressFee')).toHaveText('15.00')
+  await expect(page.locator('#totalAmount')).toHaveText('54.00')
+  await page.getByLabel(/开具发票/).check()
+  await expect(page.locator('#invoiceBox')).toBeVisible()
+  await expect(page.locator('#taxesFee')).toHaveText('2.34')
+  await expect(page.locator('#totalAmount')).toHaveText('56.34')
+  await page.getByPlaceholder('发票抬头').fill('杭州某诊所')
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await page.waitForURL(/\/order\/pay\?order_no=/)
+  await expect(page.getByText('应付金额：￥56.34')).toBeVisible()
+  // the rest of the cart is still there
+  await page.goto(`${shopUrl()}/cart`)
+  await expect(page.locator('table.cart tbody tr')).toHaveCount(1)
+})
+
+test.describe('paying on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36' })
+
+  async function stubNative(context: BrowserContext) {
+    await context.addInitScript(() => {
+      const calls: unknown[][] = []
+      Object.assign(window, {
+        nativeCalls: calls,
+        android_device: { native_method: (...args: unknown[]) => calls.push(args) },
+      })
+    })
+  }
+
+  test('hands the payment request to the native part, and the poll opens the order once it is paid', async ({
+    page,
+    context,
+  }) => {
+    await stubNative(context)
+    await enterShop(page)
+    const id = await productId(page, '医用外科口罩（50只装）')
+    await page.goto(`${shopUrl()}/user/address`)
+    await saveContact(page, '钱七')
+    await page.goto(`${shopUrl()}/goods/${id}`)
+    await page.getByRole('button', { name: '＋' }).click()
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.waitForURL(`${shopUrl()}/checkout`)
+    await expect(page.locator('ul.lines')).toContainText('× 2')
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/order\/pay\?order_no=/)
+    const orderNo = new URL(page.url()).searchParams.get('order_no')!
+
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.locator('#btnSubmit')).toBeDisabled()
+    await expect(page.locator('#btnSubmit')).toHaveText('重新支付')
+    const calls = (await page.evaluate(
+      () => (window as unknown as { nativeCalls: unknown[][] }).nativeCalls,
+    )) as [string, string, string][]
+    const payment = calls.find(([method]) => method === 'nativeWXPay')!
+    expect(payment[2]).toBe('')
+    // 2 × 29.90 + 8.00 delivery = 67.80
+    expect(payment[1]).toBe(
+      JSON.stringify([
+        {
+          name: 'wechatPay4App',
+          package: 'pay',
+          param: {
+            body: '医用外科口罩（50只装）',
+            notify_url: `${shopUrl()}/`,
+            out_trade_no: orderNo,
+            total_fee: 6780,
+          },
+        },
+      ]),
+    )
+
+    // The payment provider's notification, as development takes it by hand.
+    const notified = await page.request.post(`${shopUrl()}/`, {
+      form: { out_trade_no: orderNo, total_fee: '6780' },
+    })
+    expect(await notified.text()).toBe('success')
+    await page.waitForURL(`${shopUrl()}/order/show?order_no=${orderNo}`)
+    await expect(page.locator('#orderStatus')).toHaveText('已支付')
+  })
+})
+
+test('the sign-in form asks for both fields, then signs the demo account in', async ({ page }) => {
+  await page.goto(`${shopUrl()}/login?turl=/user/favourites`)
+  await page.getByLabel('用户名', { exact: true }).fill('demo')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('#msgtips')).toHaveText('请填写用户名和登录密码！')
+  await page.getByLabel('密码', { exact: true }).fill('wrong-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('#msgtips')).toHaveText('用户名或密码错误')
+  await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+  await page.getByLabel('密码', { exact: true }).fill(demoPassword())
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(`${shopUrl()}/user/favourites`)
+})
+
+test('a comment holding markup is shown as text', async ({ page }) => {
+  await enterShop(page)
+  await page.goto(`${shopUrl()}/goods/${await productId(page, '医用棉签（200支）')}`)
+  await page.getByRole('link', { name: /商品评论/ }).click()
+  const marker = uniquePhone()
+  const markup = `<img src=x onerror="document.title=1"><b>很好用 ${marker}</b>`
+  await page.getByPlaceholder('说说您的看法').fill(markup)
+  // a fresh picture for this session, read the way a person reads it
+  const svg = await page.evaluate(() => fetch('/tools/verify_code.ashx').then((response) => response.text()))
+  const code = [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((match) => match[1]).join('')
+  await page.getByPlaceholder('验证码').fill(code)
+  await page.getByRole('button', { name: '发表评论' }).click()
+  await expect(brief(page)).toHaveText('评论发表成功')
+  // shown at once, on the first page with the newest
+  const comment = page.locator('#commentList li.comment').filter({ hasText: marker })
+  await expect(comment.locator('.content')).toHaveText(markup)
+  await expect(page.locator('#commentList b, #commentList .content img')).toHaveCount(0)
+  expect(await page.title()).not.toBe('1')
+})
+
+test('a saved contact is filled in for an edit, saved again, hidden and shown, and deleted', async ({
+  page,
+}) => {
+  await enterShop(page, '/user/address')
+  await saveContact(page, '孙八')
+  await page.reload()
+  const row = page.locator('table.contacts tr').filter({ hasText: '孙八' })
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByLabel('收货人')).toHaveValue('孙八')
+  await expect(page.locator('#city')).toHaveValue('杭州市')
+  await expect(page.locator('#area')).toHaveValue('西湖区')
+  await page.getByLabel('详细地址').fill('文三路200号')
+  await page.getByRole('button', { name: '保存联系人' }).click()
+  await expect(messageDialog(page)).toContainText('联系人已修改')
+  await page.reload()
+  await expect(row).toContainText('文三路200号')
+
+  await page.getByRole('button', { name: '收起/展开' }).click()
+  await expect(page.locator('table.contacts')).toBeHidden()
+  await page.getByRole('button', { name: '收起/展开' }).click()
+  await expect(row).toBeVisible()
+
+  await row.getByRole('button', { name: '删除' }).click()
+  await expect(messageDialog(page)).toContainText('删除记录后不可恢复，您确定吗？')
+  await messageDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(brief(page)).toHaveText('已删除1个联系人')
+  await expect(page.getByText('还没有联系人')).toBeVisible()
+})
+
+test('a product kept as a favourite is listed, and taken off the list', async ({ page }) => {
+  await enterShop(page)
+  await page.goto(`${shopUrl()}/goods/${await productId(page, '电子体温计')}`)
+  await page.getByRole('button', { name: '收藏', exact: true }).click()
+  await expect(page.getByRole('button', { name: '已收藏' })).toBeEnabled()
+  await page.goto(`${shopUrl()}/user/favourites`)
+  const item = page.locator('ul.favourites li').filter({ hasText: '电子体温计' })
+  await item.getByRole('button', { name: '取消收藏' }).click()
+  await expect(item).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByText('收藏夹是空的')).toBeVisible()
+})

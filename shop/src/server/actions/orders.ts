@@ -1,0 +1,155 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { setCheckout } from '../db/accounts'
+import { findProducts, returnStock, takeStock } from '../db/catalogue'
+import { removeCartLines } from '../db/carts'
+import { findContact } from '../db/contacts'
+import type { ShopDb } from '../db/database'
+import { changeOrderStatus, createOrder, findOrder, orderLines } from '../db/orders'
+import type { ShopDatabase } from '../db/schema'
+import { expressOptions, findOption, invoiceTaxFen, paymentOptions } from '../pricing'
+import { done, idOf, quantityOf, refused } from '../reply'
+import type { Action } from './action'
+
+export const orderPageAddress = (orderNo: string) => `/order/show?order_no=${encodeURIComponent(orderNo)}`
+export const paymentPageAddress = (orderNo: string) => `/order/pay?order_no=${encodeURIComponent(orderNo)}`
+
+/** The lines the last `cart_goods_buy` chose, as the session holds them. */
+export function checkoutSelection(checkout: string | null): { article_id: number; quantity: number }[] {
+  try {
+    const parsed = JSON.parse(checkout ?? '[]') as Array<{ article_id: unknown; quantity: unknown }>
+    return parsed.flatMap((line) => {
+      const productId = idOf(line.article_id)
+      const quantity = quantityOf(line.quantity)
+      return productId !== null && quantity !== null ? [{ article_id: productId, quantity }] : []
+    })
+  } catch {
+    return []
+  }
+}
+
+/** The selection priced from the shop's own products: what the checkout shows and what an order charges. */
+export async function pricedSelection(db: ShopDb, checkout: string | null) {
+  const selection = checkoutSelection(checkout)
+  const products = await findProducts(
+    db,
+    selection.map((line) => line.article_id),
+  )
+  const lines = selection.flatMap((line) => {
+    const product = products.find((candidate) => candidate.id === line.article_id)
+    return product ? [{ product, quantity: line.quantity }] : []
+  })
+  return { lines, goodsFen: lines.reduce((sum, line) => sum + line.product.price_fen * line.quantity, 0) }
+}
+
+function newOrderNo(now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `SO${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+class OutOfStock extends Error {}
+
+export const order_save: Action = {
+  signedIn: true,
+  async run({ db, fields, user, session, now }) {
+    const current = await session.ensure()
+    const { lines, goodsFen } = await pricedSelection(db, current.checkout)
+    if (lines.length === 0) return refused('没有要结算的商品，请回到购物车选择')
+    const contactId = idOf(fields.contact_id)
+    const contact = contactId === null ? undefined : await findContact(db, user.id, contactId)
+    if (!contact) return refused('请选择收货地址')
+    const payment = findOption(paymentOptions, idOf(fields.payment_id))
+    const express = findOption(expressOptions, idOf(fields.express_id))
+    if (!payment) return refused('请选择支付方式')
+    if (!express) return refused('请选择配送方式')
+    const invoice = fields.is_invoice === '1' || fields.is_invoice === 'on'
+    const invoiceTitle = (fields.invoice_title ?? '').trim()
+    if (invoice && invoiceTitle === '') return refused('请填写发票抬头')
+    if ([...invoiceTitle].length > 60) return refused('发票抬头过长')
+    const taxFen = invoice ? invoiceTaxFen(goodsFen) : 0
+    const orderNo = newOrderNo(now)
+    try {
+      await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
+        for (const line of lines) {
+          if (!(await takeStock(trx, line.product.id, line.quantity)))
+            throw new OutOfStock(line.product.title)
+        }
+        await createOrder(
+          trx,
+          {
+            order_no: orderNo,
+            user_id: user.id,
+            accept_name: contact.accept_name,
+            region: [contact.province, contact.city, contact.area].filter(Boolean).join(' '),
+            address: contact.address,
+            mobile: contact.mobile,
+            payment_id: payment.id,
+            express_id: express.id,
+            goods_fen: goodsFen,
+            payment_fee_fen: payment.feeFen,
+            express_fee_fen: express.feeFen,
+            tax_fen: taxFen,
+            total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
+            invoice_title: invoice ? invoiceTitle : '',
+          },
+          lines.map((line) => ({
+            product_id: line.product.id,
+            title: line.product.title,
+            price_fen: line.product.price_fen,
+            quantity: line.quantity,
+          })),
+          now,
+        )
+        await removeCartLines(
+          trx,
+          current.id,
+          lines.map((line) => line.product.id),
+        )
+        await setCheckout(trx, current.id, null)
+      })
+    } catch (error) {
+      if (error instanceof OutOfStock) return refused(`“${error.message}”库存不足，请修改数量`)
+      throw error
+    }
+    return done('订单已提交', { url: paymentPageAddress(orderNo) })
+  },
+}
+
+export const order_status: Action = {
+  signedIn: true,
+  async run({ db, query, user }) {
+    const order = await findOrder(db, query.order_no ?? '')
+    if (!order || order.user_id !== user.id) return refused('订单不存在')
+    return order.status === 'paid' ? done(orderPageAddress(order.order_no)) : refused('订单尚未支付')
+  },
+}
+
+export const order_cancel: Action = {
+  signedIn: true,
+  async run({ db, query, user }) {
+    const order = await findOrder(db, query.order_no ?? '')
+    if (!order || order.user_id !== user.id) return refused('订单不存在')
+    const cancelled = await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
+      if (!(await changeOrderStatus(trx, order.id, 'unpaid', 'cancelled'))) return false
+      for (const line of await orderLines(trx, order.id))
+        await returnStock(trx, line.product_id, line.quantity)
+      return true
+    })
+    return cancelled ? done('订单已取消') : refused('只有未支付的订单可以取消')
+  },
+}
+
+/**
+ * A payment notification: the order is paid when the amount in fen is the order's own total.
+ * Answers whether it was taken.
+ */
+export async function confirmPayment(
+  db: ShopDb,
+  orderNo: string,
+  totalFee: string,
+  now: number,
+): Promise<boolean> {
+  const order = await findOrder(db, orderNo)
+  if (!order || !/^\d{1,12}$/.test(totalFee) || Number(totalFee) !== order.total_fen) return false
+  return order.status === 'paid' || (await changeOrderStatus(db, order.id, 'unpaid', 'paid', now))
+}

@@ -1,0 +1,169 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { isPostgres } from '../../../../service/src/db/database'
+import { withId } from '../../../../service/src/db/migrations/helpers'
+
+// The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
+// with the clinic service.
+
+const tables: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('shop_users'))
+      .addColumn('user_name', 'text', (col) => col.unique())
+      .addColumn('mobile', 'text', (col) => col.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('email', 'text')
+      .addColumn('nick_name', 'text', (col) => col.notNull())
+      .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .execute()
+    await withId(db, db.schema.createTable('shop_sessions'))
+      .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+      .addColumn('user_id', 'integer', (col) => col.references('shop_users.id'))
+      .addColumn('checkout', 'text')
+      .addColumn('picture_code_hash', 'text')
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('expires_at', 'bigint', (col) => col.notNull())
+      .execute()
+    await db.schema.createIndex('shop_sessions_expiry').on('shop_sessions').column('expires_at').execute()
+    await withId(db, db.schema.createTable('shop_products'))
+      .addColumn('title', 'text', (col) => col.notNull())
+      .addColumn('summary', 'text', (col) => col.notNull())
+      .addColumn('content', 'text', (col) => col.notNull())
+      .addColumn('price_fen', 'integer', (col) => col.notNull())
+      .addColumn('stock', 'integer', (col) => col.notNull())
+      .addColumn('points', 'integer', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .execute()
+    await withId(db, db.schema.createTable('shop_cart_lines'))
+      .addColumn('session_id', 'integer', (col) =>
+        col.notNull().references('shop_sessions.id').onDelete('cascade'),
+      )
+      .addColumn('product_id', 'integer', (col) => col.notNull().references('shop_products.id'))
+      .addColumn('quantity', 'integer', (col) => col.notNull())
+      .addUniqueConstraint('shop_cart_lines_session_product', ['session_id', 'product_id'])
+      .execute()
+    await withId(db, db.schema.createTable('shop_contacts'))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+      .addColumn('accept_name', 'text', (col) => col.notNull())
+      .addColumn('province', 'text', (col) => col.notNull())
+      .addColumn('city', 'text', (col) => col.notNull())
+      .addColumn('area', 'text', (col) => col.notNull())
+      .addColumn('address', 'text', (col) => col.notNull())
+      .addColumn('mobile', 'text', (col) => col.notNull())
+      .addColumn('telphone', 'text', (col) => col.notNull())
+      .addColumn('email', 'text', (col) => col.notNull())
+      .addColumn('post_code', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .execute()
+    await db.schema.createIndex('shop_contacts_user').on('shop_contacts').column('user_id').execute()
+    await withId(db, db.schema.createTable('shop_favourites'))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+      .addColumn('product_id', 'integer', (col) => col.notNull().references('shop_products.id'))
+      .addColumn('type', 'text', (col) => col.notNull())
+      .addColumn('ext', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addUniqueConstraint('shop_favourites_user_product', ['user_id', 'product_id', 'type'])
+      .execute()
+    await withId(db, db.schema.createTable('shop_orders'))
+      .addColumn('order_no', 'text', (col) => col.notNull().unique())
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+      .addColumn('accept_name', 'text', (col) => col.notNull())
+      .addColumn('region', 'text', (col) => col.notNull())
+      .addColumn('address', 'text', (col) => col.notNull())
+      .addColumn('mobile', 'text', (col) => col.notNull())
+      .addColumn('payment_id', 'integer', (col) => col.notNull())
+      .addColumn('express_id', 'integer', (col) => col.notNull())
+      .addColumn('goods_fen', 'integer', (col) => col.notNull())
+      .addColumn('payment_fee_fen', 'integer', (col) => col.notNull())
+      .addColumn('express_fee_fen', 'integer', (col) => col.notNull())
+      .addColumn('tax_fen', 'integer', (col) => col.notNull())
+      .addColumn('total_fen', 'integer', (col) => col.notNull())
+      .addColumn('invoice_title', 'text', (col) => col.notNull())
+      .addColumn('status', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('paid_at', 'bigint')
+      .execute()
+    await db.schema.createIndex('shop_orders_user').on('shop_orders').column('user_id').execute()
+    await withId(db, db.schema.createTable('shop_order_lines'))
+      .addColumn('order_id', 'integer', (col) => col.notNull().references('shop_orders.id'))
+      .addColumn('product_id', 'integer', (col) => col.notNull().references('shop_products.id'))
+      .addColumn('title', 'text', (col) => col.notNull())
+      .addColumn('price_fen', 'integer', (col) => col.notNull())
+      .addColumn('quantity', 'integer', (col) => col.notNull())
+      .execute()
+    await db.schema.createIndex('shop_order_lines_order').on('shop_order_lines').column('order_id').execute()
+    await withId(db, db.schema.createTable('shop_comments'))
+      .addColumn('product_id', 'integer', (col) => col.notNull().references('shop_products.id'))
+      .addColumn('user_id', 'integer', (col) => col.references('shop_users.id'))
+      .addColumn('user_name', 'text', (col) => col.notNull())
+      .addColumn('content', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('reply_content', 'text')
+      .addColumn('reply_at', 'bigint')
+      .execute()
+    await db.schema
+      .createIndex('shop_comments_product')
+      .on('shop_comments')
+      .columns(['product_id', 'created_at'])
+      .execute()
+    await withId(db, db.schema.createTable('shop_sms_codes'))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+      .addColumn('mobile', 'text', (col) => col.notNull())
+      .addColumn('code_hash', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('expires_at', 'bigint', (col) => col.notNull())
+      .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('used_at', 'bigint')
+      .execute()
+    await db.schema
+      .createIndex('shop_sms_codes_user')
+      .on('shop_sms_codes')
+      .columns(['user_id', 'created_at'])
+      .execute()
+    await withId(db, db.schema.createTable('shop_login_failures'))
+      .addColumn('user_name', 'text', (col) => col.notNull())
+      .addColumn('failed_at', 'bigint', (col) => col.notNull())
+      .execute()
+    await db.schema
+      .createIndex('shop_login_failures_name')
+      .on('shop_login_failures')
+      .columns(['user_name', 'failed_at'])
+      .execute()
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of [
+      'shop_login_failures',
+      'shop_sms_codes',
+      'shop_comments',
+      'shop_order_lines',
+      'shop_orders',
+      'shop_favourites',
+      'shop_contacts',
+      'shop_cart_lines',
+      'shop_products',
+      'shop_sessions',
+      'shop_users',
+    ]) {
+      await db.schema.dropTable(table).execute()
+    }
+  },
+}
+
+export const shopMigrations: Record<string, Migration> = { '20261224_0001_shop': tables }
+
+export async function migrateShop(db: Kysely<unknown>): Promise<void> {
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => shopMigrations },
+    migrationTableName: 'shop_migration',
+    migrationLockTableName: 'shop_migration_lock',
+    migrationTableSchema,
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed)
+    throw new Error(`shop migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,55 @@
+import type { ShopDb } from './database'
+import type { ShopOrdersTable } from './schema'
+
+export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at'>
+
+export async function createOrder(
+  db: ShopDb,
+  order: NewOrder,
+  lines: { product_id: number; title: string; price_fen: number; quantity: number }[],
+  now: number,
+): Promise<void> {
+  const { id } = await db
+    .insertInto('shop_orders')
+    .values({ ...order, status: 'unpaid', created_at: now, paid_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('shop_order_lines')
+    .values(lines.map((line) => ({ ...line, order_id: id })))
+    .execute()
+}
+
+export function findOrder(db: ShopDb, orderNo: string) {
+  return db.selectFrom('shop_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export function orderLines(db: ShopDb, orderId: number) {
+  return db.selectFrom('shop_order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+}
+
+export function userOrders(db: ShopDb, userId: number) {
+  return db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Moves an order from one status to another; false when it was not in `from` any more. */
+export async function changeOrderStatus(
+  db: ShopDb,
+  orderId: number,
+  from: string,
+  to: string,
+  paidAt: number | null = null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ status: to, paid_at: paidAt })
+    .where('id', '=', orderId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,0 +1,257 @@
+import type { Contact, Order, Product } from '../db/schema'
+import { expressOptions, invoiceTaxFen, paymentOptions } from '../pricing'
+import { yuan } from '../reply'
+import { call, html, js, scriptValue } from './html'
+
+export interface CartLineView {
+  product_id: number
+  title: string
+  price_fen: number
+  stock: number
+  points: number
+  quantity: number
+}
+
+export function cartPage(lines: CartLineView[]) {
+  if (lines.length === 0) return html`<p class="empty">购物车是空的，<a href="/">去逛逛</a></p>`
+  return html` <p class="hint" id="cartHint">
+      勾选要结算的商品；金额以提交订单时商城核算为准。
+      <button type="button" onclick="${call('hintRemove', '#cartHint')}" aria-label="关闭提示">×</button>
+    </p>
+    <table class="cart">
+      <thead>
+        <tr>
+          <th><input type="checkbox" checked disabled aria-hidden="true" /></th>
+          <th>商品</th>
+          <th>数量</th>
+          <th>金额</th>
+          <th></th>
+        </tr>
+      </thead>
+      <tbody>
+        ${lines.map(
+          (line) =>
+            html`<tr>
+              <td>
+                <input
+                  type="checkbox"
+                  class="checkall"
+                  checked
+                  onclick="cartAmountTotal()"
+                  aria-label="选择${line.title}"
+                />
+              </td>
+              <td>
+                <a href="/goods/${line.product_id}">${line.title}</a><br />￥${yuan(line.price_fen)}
+                <input type="hidden" name="hideArticleId" value="${line.product_id}" />
+                <input type="hidden" name="hideGoodsPrice" value="${yuan(line.price_fen)}" />
+                <input type="hidden" name="hidePoint" value="${line.points}" />
+                <input type="hidden" name="hideStockQuantity" value="${line.stock}" />
+              </td>
+              <td class="stepper">
+                <button type="button" onclick="${call('updateCart', js('this'), '/', -1)}">－</button>
+                <input
+                  name="goodsQuantity"
+                  value="${line.quantity}"
+                  inputmode="numeric"
+                  aria-label="数量"
+                  onchange="${call('updateCart', js('this'), '/')}"
+                />
+                <button type="button" onclick="${call('updateCart', js('this'), '/', 1)}">＋</button>
+              </td>
+              <td>
+                <span class="amountCount">${yuan(line.price_fen * line.quantity)}</span><br /><small
+                  class="pointCount"
+                  >+${line.points * line.quantity}</small
+                >
+              </td>
+              <td><button type="button" onclick="${call('deleteCart', '/', js('this'))}">删除</button></td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    <div class="cart-foot">
+      <button type="button" id="btnSelectAll" onclick="selectCart(this)">取消</button>
+      <button type="button" onclick="${call('deleteCart', '/')}">清空购物车</button>
+      <p>已选 <b id="totalQuantity">0</b> 种商品，合计 ￥<b id="totalAmount">0.00</b></p>
+      <input type="hidden" id="jsondata" name="jsondata" value="" />
+      <button type="button" class="btn" onclick="${call('formSubmit', js('this'), '/', '/checkout')}">
+        去结算
+      </button>
+    </div>
+    <script>
+      cartAmountTotal()
+    </script>`
+}
+
+/**
+ * Radio buttons of payment or delivery options, each with its fee in a sibling field `<kind>_price`;
+ * choosing one totals the order anew.
+ */
+function feeOptions(
+  options: readonly { id: number; title: string; feeFen: number }[],
+  kind: 'payment' | 'express',
+  feeLabel: string,
+) {
+  const totalOnChoice = kind === 'payment' ? 'paymentAmountTotal(this)' : 'freightAmountTotal(this)'
+  return options.map(
+    (option, index) =>
+      html`<label>
+        <input
+          type="radio"
+          name="${kind}_id"
+          value="${option.id}"
+          onclick="${totalOnChoice}"
+          ${index === 0 ? html`checked` : ''}
+        />
+        ${option.title}（${feeLabel} ￥${yuan(option.feeFen)}）
+        <input type="hidden" name="${kind}_price" value="${yuan(option.feeFen)}" />
+      </label>`,
+  )
+}
+
+export function checkoutPage(
+  lines: { product: Product; quantity: number }[],
+  goodsFen: number,
+  contacts: Contact[],
+) {
+  if (lines.length === 0) return html`<p class="empty">没有要结算的商品，<a href="/cart">回到购物车</a></p>`
+  const firstExpress = expressOptions[0]
+  const firstPayment = paymentOptions[0]
+  return html` <form id="checkoutForm" url="/tools/submit_ajax.ashx?action=order_save" class="form">
+      <section>
+        <h3>收货地址</h3>
+        <button type="button" class="link" onclick="selectAddress(this)" ss="">收起/展开</button>
+        <table class="contacts">
+          ${contacts.map(
+            (contact, index) =>
+              html`<tr>
+                <td>
+                  <label
+                    ><input
+                      type="radio"
+                      name="contact_id"
+                      value="${contact.id}"
+                      required${index === 0 ? html` checked` : ''}
+                    />
+                    ${contact.accept_name} ${contact.mobile}<br />${contact.province} ${contact.city}
+                    ${contact.area} ${contact.address}</label
+                  >
+                </td>
+              </tr>`,
+          )}
+        </table>
+        <p>
+          <a href="/user/address?turl=/checkout"
+            >${contacts.length === 0 ? '添加收货地址' : '管理收货地址'}</a
+          >
+        </p>
+      </section>
+      <section>
+        <h3>商品清单</h3>
+        <ul class="lines">
+          ${lines.map((line) => html`<li>${line.product.title} × ${line.quantity} ￥${yuan(line.product.price_fen * line.quantity)}</li>`)}
+        </ul>
+      </section>
+      <section>
+        <h3>支付方式</h3>
+        ${feeOptions(paymentOptions, 'payment', '手续费')}
+      </section>
+      <section>
+        <h3>配送方式</h3>
+        ${feeOptions(expressOptions, 'express', '运费')}
+      </section>
+      <section>
+        <h3>
+          <label
+            ><input
+              type="checkbox"
+              id="is_invoice"
+              name="is_invoice"
+              value="1"
+              onclick="taxAmoutTotal(this)"
+            />
+            开具发票（税费为商品金额的6%）</label
+          >
+        </h3>
+        <input type="hidden" id="taxAmout" value="${yuan(invoiceTaxFen(goodsFen))}" />
+        <div id="invoiceBox" hidden><input name="invoice_title" placeholder="发票抬头" maxlength="60" /></div>
+      </section>
+      <section class="totals">
+        <p>商品金额：￥<span id="goodsAmount">${yuan(goodsFen)}</span></p>
+        <p>支付手续费：￥<span id="paymentFee">${yuan(firstPayment.feeFen)}</span></p>
+        <p>运费：￥<span id="expressFee">${yuan(firstExpress.feeFen)}</span></p>
+        <p>税费：￥<span id="taxesFee">0.00</span></p>
+        <p>
+          应付总额：￥<b id="totalAmount">${yuan(goodsFen + firstPayment.feeFen + firstExpress.feeFen)}</b>
+        </p>
+        <p class="note">实际金额以提交订单后商城核算为准</p>
+      </section>
+      <input
+        type="submit"
+        id="btnOrder"
+        class="btn"
+        value="提交订单"
+        ${contacts.length === 0 ? html` disabled` : ''}
+      />
+    </form>
+    <script>
+      AjaxInitForm('#checkoutForm', '#btnOrder', 0)
+      orderAmountTotal()
+    </script>`
+}
+
+export function paymentPage(order: Order, description: string) {
+  const amount = yuan(order.total_fen)
+  return html` <section class="order">
+    <p>
+      订单号：<b id="orderNo">${order.order_no}</b>
+      <button type="button" onclick="${call('copyText', order.order_no)}">复制</button>
+    </p>
+    <p>应付金额：￥<b>${amount}</b></p>
+    <p>状态：${statusText(order.status)}</p>
+    ${
+      order.status === 'unpaid'
+        ? html`<button
+              type="button"
+              id="btnSubmit"
+              class="btn"
+              onclick="${call('DoPay', order.order_no, description, amount)}"
+            >
+              立即支付
+            </button>
+            <button
+              type="button"
+              onclick="${call('clickSubmit', `/tools/submit_ajax.ashx?action=order_cancel&order_no=${encodeURIComponent(order.order_no)}`)}"
+            >
+              取消订单
+            </button>
+            <script>
+              GeOrderStatus('/', null, ${scriptValue(order.order_no)})
+            </script>`
+        : html`<p><a href="/order/show?order_no=${encodeURIComponent(order.order_no)}">查看订单</a></p>`
+    }
+  </section>`
+}
+
+export function statusText(status: string): string {
+  return status === 'paid' ? '已支付' : status === 'cancelled' ? '已取消' : '待支付'
+}
+
+export function orderPage(order: Order, lines: { title: string; price_fen: number; quantity: number }[]) {
+  return html` <section class="order">
+    <p>订单号：${order.order_no}</p>
+    <p class="status">订单状态：<b id="orderStatus">${statusText(order.status)}</b></p>
+    <p>收货人：${order.accept_name} ${order.mobile}<br />${order.region} ${order.address}</p>
+    <ul class="lines">
+      ${lines.map((line) => html`<li>${line.title} × ${line.quantity} ￥${yuan(line.price_fen * line.quantity)}</li>`)}
+    </ul>
+    <p>
+      商品金额 ￥${yuan(order.goods_fen)}，支付手续费 ￥${yuan(order.payment_fee_fen)}，运费
+      ￥${yuan(order.express_fee_fen)}，税费 ￥${yuan(order.tax_fen)}
+    </p>
+    ${order.invoice_title ? html`<p>发票抬头：${order.invoice_title}</p>` : ''}
+    <p>订单总额：￥<b id="orderTotal">${yuan(order.total_fen)}</b></p>
+    ${order.status === 'unpaid' ? html`<p><a class="btn" href="/order/pay?order_no=${encodeURIComponent(order.order_no)}">去支付</a></p>` : ''}
+  </section>`
+}

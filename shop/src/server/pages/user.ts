@@ -1,0 +1,253 @@
+import type { Contact, Order, ShopUser } from '../db/schema'
+import { yuan } from '../reply'
+import { statusText } from './cart'
+import { call, html, js, scriptValue } from './html'
+
+/** Points are worth this much money each, as the points calculator shows. */
+export const POINT_CASH_RATE = 0.01
+
+export function centerPage(user: ShopUser, orders: Order[]) {
+  return html` <section class="user">
+      <p>您好，${user.nick_name}${user.mobile ? html`（${user.mobile}）` : ''}</p>
+      <p>积分：<b>${user.points}</b>，约合 ￥<span id="pointsCash"></span></p>
+      <script>
+        document.getElementById('pointsCash').textContent = ForDight(
+          ${scriptValue(user.points * POINT_CASH_RATE)},
+          2,
+        ).toFixed(2)
+      </script>
+      <p class="calc">
+        <input type="hidden" id="hideAmount" value="${user.points}" />
+        <input type="hidden" id="hideCashrate" value="${POINT_CASH_RATE}" />
+        用
+        <input
+          id="pointInput"
+          inputmode="decimal"
+          size="6"
+          onkeydown="return checkForFloat(this, event)"
+          onkeyup="numConvert(this)"
+          aria-label="积分"
+        />
+        积分可抵 ￥<span id="convertPoint">0</span>
+      </p>
+      <ul class="menu">
+        <li><a href="/user/address">收货地址</a></li>
+        <li><a href="/user/favourites">我的收藏</a></li>
+        <li><a href="/user/mobile">绑定手机</a></li>
+        <li>
+          <button
+            type="button"
+            onclick="${call('clickSubmit', '/tools/submit_ajax.ashx?action=user_logout')}"
+          >
+            退出登录
+          </button>
+        </li>
+      </ul>
+    </section>
+    <section>
+      <h3>我的订单</h3>
+      <ul class="orders">
+        ${orders.map(
+          (order) =>
+            html`<li>
+              <a href="/order/show?order_no=${encodeURIComponent(order.order_no)}">${order.order_no}</a>
+              ￥${yuan(order.total_fen)} ${statusText(order.status)}
+            </li>`,
+        )}
+      </ul>
+      ${orders.length === 0 ? html`<p class="empty">还没有订单</p>` : ''}
+    </section>`
+}
+
+const contactArgs = (contact: Contact) => [
+  String(contact.id),
+  contact.accept_name,
+  contact.mobile,
+  contact.email,
+  contact.telphone,
+  contact.post_code,
+  contact.province,
+  contact.city,
+  contact.area,
+  contact.address,
+]
+
+export function addressPage(contacts: Contact[], back: string) {
+  return html` <section>
+      <h3>已保存的联系人</h3>
+      <button type="button" class="link" onclick="selectAddress(this)" ss="">收起/展开</button>
+      <table class="contacts">
+        ${contacts.map(
+          (contact) =>
+            html`<tr>
+              <td>
+                ${contact.accept_name} ${contact.mobile}<br />${contact.province} ${contact.city}
+                ${contact.area} ${contact.address}
+              </td>
+              <td>
+                <button type="button" onclick="${call('editAddress', ...contactArgs(contact))}">编辑</button>
+                <button
+                  type="button"
+                  onclick="${call('ExecDelete', '/tools/submit_ajax.ashx?action=user_address_delete', String(contact.id))}"
+                >
+                  删除
+                </button>
+              </td>
+            </tr>`,
+        )}
+      </table>
+      ${contacts.length === 0 ? html`<p class="empty">还没有联系人</p>` : ''}
+    </section>
+    <form id="orderForm" name="fillForm" class="form" onsubmit="return false">
+      <h3>新增 / 修改联系人</h3>
+      <input type="hidden" id="hid_site" value="main" />
+      <input type="hidden" name="hid_address_id" id="hid_address_id" value="" />
+      <label>收货人 <input name="accept_name" id="accept_name" maxlength="30" /></label>
+      <label
+        >所在地区
+        <select name="province" id="province"></select>
+        <select name="city" id="city"></select>
+        <select name="area" id="area"></select>
+      </label>
+      <label>详细地址 <input name="address" id="address" maxlength="120" /></label>
+      <label
+        >手机号码
+        <input
+          name="mobile"
+          id="mobile"
+          type="tel"
+          maxlength="11"
+          pattern="1[3458][0-9]{9}"
+          data-errormsg="请填写正确的手机号码"
+      /></label>
+      <label>固定电话 <input name="telphone" id="telphone" maxlength="20" /></label>
+      <label>电子邮箱 <input name="email" id="email" type="email" maxlength="60" /></label>
+      <label
+        >邮政编码
+        <input
+          name="post_code"
+          id="post_code"
+          maxlength="6"
+          pattern="[0-9]{6}"
+          data-errormsg="邮政编码须为6位数字"
+      /></label>
+      <button type="button" id="btnSaveAddress" class="btn" onclick="${call('saveAddress', js('this'))}">
+        保存联系人
+      </button>
+    </form>
+    <p><a href="${back}">${back === '/checkout' ? '返回结算' : '返回'}</a></p>
+    <script>
+      initUserAddress()
+    </script>`
+}
+
+export function favouritesPage(
+  favourites: { id: number; product_id: number; type: string; title: string; price_fen: number }[],
+) {
+  return html` <ul class="favourites">
+      ${favourites.map(
+        (favourite) =>
+          html`<li id="fav${favourite.id}">
+            <label
+              ><input type="checkbox" class="checkall" value="${favourite.id}" />
+              <a href="/goods/${favourite.product_id}">${favourite.title}</a>
+              ￥${yuan(favourite.price_fen)}</label
+            >
+            <button
+              type="button"
+              onclick="${call('deleteAttention', `fav${favourite.id}`, favourite.product_id, favourite.type)}"
+            >
+              取消收藏
+            </button>
+          </li>`,
+      )}
+    </ul>
+    ${
+      favourites.length === 0
+        ? html`<p class="empty">收藏夹是空的</p>`
+        : html`<p>
+              <button type="button" onclick="checkAll(this)">全选</button>
+              <button type="button" onclick="deleteCheckedFavourites()">删除选中</button>
+            </p>
+            <script>
+              function deleteCheckedFavourites() {
+                var ids = Array.prototype.map.call(
+                  document.querySelectorAll('.favourites input.checkall:checked'),
+                  function (box) {
+                    return box.value
+                  },
+                )
+                ExecDelete(
+                  ${scriptValue('/tools/submit_ajax.ashx?action=user_attention_delete')},
+                  ids.join(','),
+                )
+              }
+            </script>`
+    }`
+}
+
+export function mobilePage(user: ShopUser) {
+  return html` <form id="mobileForm" url="/tools/submit_ajax.ashx?action=user_mobile_bind" class="form">
+      <p>当前手机：${user.mobile ?? '未绑定'}</p>
+      <input type="hidden" id="smsurl" value="/tools/submit_ajax.ashx?action=sms_code" />
+      <label
+        >手机号码
+        <input
+          name="mobile"
+          id="txtMobile"
+          type="tel"
+          required
+          maxlength="11"
+          pattern="1[3458][0-9]{9}"
+          data-errormsg="请填写正确的手机号码"
+      /></label>
+      <p>
+        <button
+          type="button"
+          id="btnSendCode"
+          onclick="${call('sendSMS', js('this'), '#txtMobile', '#smsurl')}"
+        >
+          发送确认码
+        </button>
+      </p>
+      <label
+        >短信验证码
+        <input
+          name="txtCode"
+          required
+          pattern="[0-9]{6}"
+          inputmode="numeric"
+          maxlength="6"
+          data-errormsg="请填写6位短信验证码"
+      /></label>
+      <input type="hidden" id="mobileBack" value="/user/center" />
+      <input type="submit" id="btnBind" class="btn" value="绑定手机" />
+    </form>
+    <script>
+      AjaxInitForm('#mobileForm', '#btnBind', 1, '#mobileBack')
+    </script>`
+}
+
+export function signInPage(back: string) {
+  return html` <form id="loginform" url="/tools/submit_ajax.ashx?action=user_login" class="form">
+      <label>用户名 <input id="txtUserName" name="txtUserName" autocomplete="username" /></label>
+      <label
+        >密码 <input id="txtPassword" name="txtPassword" type="password" autocomplete="current-password"
+      /></label>
+      <label><input id="chkRemember" name="chkRemember" type="checkbox" /> 记住我</label>
+      <input type="hidden" id="turl" value="${back}" />
+      <p id="msgtips" class="tips" hidden></p>
+      <input type="submit" id="btnSubmit" class="btn" value="登录" />
+    </form>
+    <p class="note">诊所员工请从诊所首页的“商城”进入，无需再次登录。</p>
+    <section class="forgot">
+      <h3>忘记密码</h3>
+      <input id="txtForgotName" placeholder="用户名" aria-label="找回密码的用户名" />
+      <button
+        type="button"
+        onclick="sendEmail(document.getElementById('txtForgotName').value, '/tools/submit_ajax.ashx?action=user_password_mail')"
+      >
+        发送找回邮件
+      </button>
+    </section>`
+}

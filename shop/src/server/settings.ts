@@ -1,0 +1,80 @@
+import path from 'node:path'
+import { projectRoot } from '../../../service/src/settings'
+
+/** Defaults of every shop setting; the README documents each one. */
+export const shopSettingDefaults = {
+  SHOP_PORT: 8081,
+  HOST: '127.0.0.1',
+  SHOP_DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'shop.sqlite')}`,
+  SHOP_URL: 'http://127.0.0.1:8081',
+  SHOP_DIST: path.join(projectRoot, 'shop', 'dist'),
+} as const
+
+export interface ShopSettings {
+  readonly port: number
+  readonly host: string
+  readonly databaseUrl: string
+  /** The shop site's root address; the payment request names it as `notify_url`. */
+  readonly shopUrl: string
+  /** Key of the HMAC that the home screen's link is signed with (the clinic service holds the same key). */
+  readonly signSecret: string
+  /** Key of the HMAC under which SMS and picture codes are stored. */
+  readonly codeSecret: string
+  readonly smsWebhookUrl: string | undefined
+  /** Password of the demo shop account, used only when the first start seeds an empty database. */
+  readonly demoPassword: string | undefined
+  readonly sessionHours: number
+  /** Outside production a form POST to the notify address confirms a payment, so one can be tried. */
+  readonly production: boolean
+  /** As the clinic service reads TRUST_PROXY: true, or the addresses of the trusted proxies. */
+  readonly trustProxy: boolean | string
+  readonly dist: string
+}
+
+export class ShopSettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** Reads the shop's settings once; without SHOP_SIGN_SECRET outside production the link cannot be verified. */
+export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string): ShopSettings {
+  const production = env.NODE_ENV === 'production'
+  const port = Number(text(env, 'SHOP_PORT', String(shopSettingDefaults.SHOP_PORT)))
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ShopSettingsError(`SHOP_PORT must be an integer from 0 to 65535, got "${env.SHOP_PORT}"`)
+  }
+  const databaseUrl = text(env, 'SHOP_DATABASE_URL', shopSettingDefaults.SHOP_DATABASE_URL)
+  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
+    throw new ShopSettingsError('SHOP_DATABASE_URL must start with sqlite: or postgres://')
+  }
+  const signSecret = env.SHOP_SIGN_SECRET || undefined
+  const codeSecret = env.SMS_CODE_SECRET || undefined
+  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined
+  if (production && (!signSecret || !codeSecret || !smsWebhookUrl)) {
+    throw new ShopSettingsError(
+      'SHOP_SIGN_SECRET, SMS_CODE_SECRET and SMS_WEBHOOK_URL are required in production',
+    )
+  }
+  const trustProxy = (env.TRUST_PROXY ?? '').trim()
+  const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
+  if (!Number.isInteger(sessionHours) || sessionHours < 1) {
+    throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
+  }
+  return Object.freeze({
+    port,
+    host: text(env, 'HOST', shopSettingDefaults.HOST),
+    databaseUrl,
+    shopUrl: text(env, 'SHOP_URL', shopSettingDefaults.SHOP_URL).replace(/\/+$/, ''),
+    signSecret: signSecret ?? randomKey(),
+    codeSecret: codeSecret ?? randomKey(),
+    smsWebhookUrl,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    sessionHours,
+    production,
+    trustProxy:
+      trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
+    dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
+  })
+}

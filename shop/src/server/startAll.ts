@@ -1,0 +1,30 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { projectRoot } from '../../../service/src/settings'
+
+// `npm start`: the clinic service and the shop server, each its own process. Outside production, a missing
+// SHOP_SIGN_SECRET is made here once for both, so that the shop can verify the home screen's links.
+
+const env = { ...process.env }
+if (!env.SHOP_SIGN_SECRET && env.NODE_ENV !== 'production') {
+  env.SHOP_SIGN_SECRET = randomBytes(32).toString('base64url')
+  console.warn(
+    'SHOP_SIGN_SECRET is not set: the clinic service and the shop share a key made for this run only.',
+  )
+}
+// both servers as compiled by service/build.mjs, which `npm start` runs first
+const children: ChildProcess[] = ['service/dist/server.js', 'service/dist/shop-server.js'].map((entry) =>
+  spawn(process.execPath, ['--enable-source-maps', path.join(projectRoot, entry)], { env, stdio: 'inherit' }),
+)
+
+let stopping = false
+function stopAll(code: number) {
+  if (stopping) return
+  stopping = true
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+  process.exitCode = code
+}
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1))
+process.on('SIGINT', () => stopAll(0))
+process.on('SIGTERM', () => stopAll(0))

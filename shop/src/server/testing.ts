@@ -1,0 +1,177 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { DialectName } from '../../../service/src/db/database'
+import { lockSchemas } from '../../../service/src/testing/harness'
+import type { SmsMessage } from '../../../service/src/sms'
+import { buildShop } from './app'
+import { openShopDatabase } from './db/database'
+import type { ShopDatabase } from './db/schema'
+import { seedShop } from './seed'
+import { loadShopSettings, type ShopSettings } from './settings'
+
+export const SHOP_TEST_SECRET = 'test-shop-secret'
+export const SHOP_DEMO_PASSWORD = 'shop-demo-pass'
+
+export interface TestShop {
+  app: FastifyInstance
+  db: Kysely<ShopDatabase>
+  settings: ShopSettings
+  outbox: SmsMessage[]
+  close(): Promise<void>
+}
+
+/** Starts the real shop server on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
+export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {}): Promise<TestShop> {
+  let url: string
+  let pgOptions: pg.PoolConfig = {}
+  let cleanup: () => Promise<void>
+  let schemaLock: pg.Client | undefined
+  if (dialect === 'sqlite') {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'))
+    url = `sqlite:${path.join(folder, 'shop.sqlite')}`
+    cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
+  } else {
+    url = process.env.TEST_POSTGRES_URL!
+    const schema = `shop_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+    // Created and migrated under the clinic harness's schema lock, since migrating reads every schema.
+    schemaLock = await lockSchemas(url)
+    await schemaLock.query(`create schema ${schema}`)
+    pgOptions = { options: `-c search_path=${schema}`, max: 4 }
+    cleanup = () => underSchemaLock(url, `drop schema ${schema} cascade`)
+  }
+  const settings = loadShopSettings(
+    {
+      SHOP_DATABASE_URL: url,
+      SHOP_SIGN_SECRET: SHOP_TEST_SECRET,
+      SMS_CODE_SECRET: 'test-code-secret',
+      ...env,
+    },
+    () => 'unused',
+  )
+  let app: FastifyInstance
+  let db: Kysely<ShopDatabase>
+  const outbox: SmsMessage[] = []
+  try {
+    db = openShopDatabase(url, pgOptions)
+    app = await buildShop({
+      settings,
+      db,
+      sms: { send: async (message) => (outbox.push(message), true) },
+    })
+    await seedShop(db, SHOP_DEMO_PASSWORD)
+    await app.ready()
+  } finally {
+    await schemaLock?.end()
+  }
+  return {
+    app,
+    db,
+    settings,
+    outbox,
+    async close() {
+      await app.close()
+      await cleanup()
+    },
+  }
+}
+
+/** Runs one statement holding the schema lock that the clinic service's test harness takes too. */
+async function underSchemaLock(url: string, text: string): Promise<void> {
+  const client = await lockSchemas(url)
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+export interface ShopClient {
+  cookies: Map<string, string>
+  /** Posts an action as the behaviours do and reads the JSON reply. */
+  action(name: string, fields?: Record<string, string | number>, query?: Record<string, string>): Promise<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are checked member by member
+  get(url: string): Promise<{ status: number; body: string; location?: string }>
+}
+
+/** A browser-like client of the shop with its own cookie jar. */
+export function shopClient(app: FastifyInstance, headers: Record<string, string> = {}): ShopClient {
+  const cookies = new Map<string, string>()
+  const keep = (response: { cookies: { name: string; value: string }[] }) => {
+    for (const cookie of response.cookies) cookies.set(cookie.name, cookie.value)
+  }
+  const cookieHeader = () => [...cookies].map(([key, value]) => `${key}=${value}`).join('; ')
+  return {
+    cookies,
+    async action(name, fields = {}, query = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/tools/submit_ajax.ashx?${new URLSearchParams({ action: name, ...query })}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookieHeader(), ...headers },
+        payload: new URLSearchParams(
+          Object.entries(fields).map(([key, value]) => [key, String(value)]),
+        ).toString(),
+      })
+      keep(response)
+      if (response.statusCode !== 200)
+        throw new Error(`${name} answered HTTP ${response.statusCode}: ${response.body}`)
+      return JSON.parse(response.body)
+    },
+    async get(url) {
+      const response = await app.inject({ method: 'GET', url, headers: { cookie: cookieHeader() } })
+      keep(response)
+      return {
+        status: response.statusCode,
+        body: response.body,
+        location: response.headers.location as string | undefined,
+      }
+    },
+  }
+}
+
+/** The code of a new verification picture for the client's session, read from the picture. */
+export async function pictureCode(client: ShopClient): Promise<string> {
+  const svg = (await client.get('/tools/verify_code.ashx')).body
+  return [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((match) => match[1]).join('')
+}
+
+/** A port of 127.0.0.1 that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+/**
+ * Starts the shop server for browser tests on a free port with a fresh SQLite file and the demo data; its own
+ * address is its root, so the payment's notify_url names it.
+ */
+export async function listenShop(options: {
+  databaseUrl: string
+  signSecret: string
+  demoPassword: string
+  smsWebhookUrl?: string
+}): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const settings = loadShopSettings(
+    {
+      SHOP_DATABASE_URL: options.databaseUrl,
+      SHOP_SIGN_SECRET: options.signSecret,
+      SHOP_URL: url,
+      SHOP_PORT: String(port),
+      SMS_WEBHOOK_URL: options.smsWebhookUrl,
+    },
+    () => 'e2e-code-secret',
+  )
+  const db = openShopDatabase(options.databaseUrl)
+  const app = await buildShop({ settings, db })
+  await seedShop(db, options.demoPassword)
+  await app.listen({ port, host: '127.0.0.1' })
+  return { url, close: () => app.close() }
+}

@@ -1,10 +1,18 @@
 import { settingDefaults } from '../service/src/settings'
 
+/** The environment settings the screens are built with, as given; a start rebuilds them when one changes. */
+export const buildEnvironment = {
+  APP_HOST: process.env.APP_HOST ?? '',
+  SHOP_URL: process.env.SHOP_URL ?? '',
+  HOTLINE: process.env.HOTLINE ?? '',
+  PICTURE_HOST: process.env.PICTURE_HOST ?? '',
+}
+
 /** The values the screens are built with; the same environment settings the service reads. */
 export const buildSettings = {
   /** Host of the launch path in the runtime's manifest. */
-  appHost: process.env.APP_HOST || 'clinic.example.com',
-  shopUrl: (process.env.SHOP_URL || settingDefaults.SHOP_URL).replace(/\/+$/, ''),
-  hotline: process.env.HOTLINE || settingDefaults.HOTLINE,
-  pictureHost: (process.env.PICTURE_HOST || settingDefaults.PICTURE_HOST).replace(/\/+$/, ''),
+  appHost: buildEnvironment.APP_HOST || 'clinic.example.com',
+  shopUrl: (buildEnvironment.SHOP_URL || settingDefaults.SHOP_URL).replace(/\/+$/, ''),
+  hotline: buildEnvironment.HOTLINE || settingDefaults.HOTLINE,
+  pictureHost: (buildEnvironment.PICTURE_HOST || settingDefaults.PICTURE_HOST).replace(/\/+$/, ''),
 }

@@ -6,11 +6,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { screens } from './src/shell/screens'
-import { buildSettings } from './build-settings'
+import { buildEnvironment, buildSettings } from './build-settings'
 import { buildControlFile, buildManifest } from './package/manifest'
+import { iconFontFilePlugin, precompressPlugin } from './build-plugins'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
+const outDir = path.join(appRoot, 'dist')
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
@@ -30,8 +32,8 @@ function writePages(): string[] {
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
-    <title>${escapeHtml(screen.title)}</title>
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>${escapeHtml(screen.title || 'Trelmora')}</title>
   </head>
   <body>
     <div id="app"></div>
@@ -61,6 +63,7 @@ export default defineConfig(() => {
       __PICTURE_HOST__: JSON.stringify(buildSettings.pictureHost),
     },
     plugins: [
+      iconFontFilePlugin(path.join(appRoot, '..', 'node_modules', '.cache', 'clinic-icon-font')),
       vue(),
       Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') }),
       {
@@ -69,11 +72,18 @@ export default defineConfig(() => {
           const manifest = JSON.stringify(buildManifest(buildSettings.appHost), null, 2)
           this.emitFile({ type: 'asset', fileName: 'package/manifest.json', source: manifest })
           this.emitFile({ type: 'asset', fileName: 'package/control.xml', source: buildControlFile() })
+          // what `npm start` compares with its environment to know whether to build again
+          this.emitFile({
+            type: 'asset',
+            fileName: '.build-env.json',
+            source: JSON.stringify(buildEnvironment),
+          })
         },
       },
+      precompressPlugin(outDir),
     ],
     build: {
-      outDir: path.join(appRoot, 'dist'),
+      outDir,
       emptyOutDir: true,
       rolldownOptions: { input: pages },
     },

@@ -1,18 +1,20 @@
 /**
  * Throughput of a signed-in `getInfoAndSign` through the real `/corvel.cvl` endpoint, against a bare
- * Fastify route that answers the same bytes, measured in the same run. Run: npx tsx bench/envelope.ts
+ * Fastify route that answers the same bytes, measured in the same run with the load coming from a process of
+ * its own. Run: npx tsx bench/envelope.ts
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../service/src/app'
 import { openDatabase } from '../service/src/db/database'
 import { seedDemo } from '../service/src/db/seed'
 import { loadSettings } from '../service/src/settings'
+import { load } from './support/load'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 16
 const body = '[{"name":"getInfoAndSign","package":"invoicing","param":{}}]'
 const headers = {
@@ -20,8 +22,10 @@ const headers = {
   'x-requested-with': 'XMLHttpRequest',
 }
 
+/** Throughput, and this process's CPU time per answer, which a busy machine disturbs far less. */
 async function measure(url: string, extraHeaders: Record<string, string> = {}) {
-  const result = await autocannon({
+  const cpu = process.cpuUsage()
+  const result = await load({
     url,
     method: 'POST',
     body,
@@ -29,10 +33,11 @@ async function measure(url: string, extraHeaders: Record<string, string> = {}) {
     connections: CONNECTIONS,
     duration: SECONDS,
   })
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  return result.requests.average
+  const used = process.cpuUsage(cpu)
+  return { rate: result.requestsPerSecond, cpuUs: (used.user + used.system) / result.requests }
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'))
 const url = `sqlite:${path.join(folder, 'bench.sqlite')}`
@@ -75,11 +80,21 @@ bare.post('/corvel.cvl', async (_request, reply) =>
 )
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
-const baseline = await measure(`${bareUrl}/corvel.cvl`)
-const service = await measure(`${serviceUrl}/corvel.cvl`, { cookie })
-console.log(`bare route          ${baseline.toFixed(0)} req/s`)
-console.log(`getInfoAndSign      ${service.toFixed(0)} req/s`)
-console.log(`ratio service/bare  ${(service / baseline).toFixed(3)}`)
+// Rounds taken in turn, so that a change in the machine's load falls on both alike; medians of each.
+const bareRounds: { rate: number; cpuUs: number }[] = []
+const serviceRounds: { rate: number; cpuUs: number }[] = []
+for (let round = 0; round < ROUNDS; round++) {
+  bareRounds.push(await measure(`${bareUrl}/corvel.cvl`))
+  serviceRounds.push(await measure(`${serviceUrl}/corvel.cvl`, { cookie }))
+}
+const [bareRate, serviceRate] = [bareRounds, serviceRounds].map((rounds) => median(rounds.map((r) => r.rate)))
+const [bareCpu, serviceCpu] = [bareRounds, serviceRounds].map((rounds) => median(rounds.map((r) => r.cpuUs)))
+console.log(`                    req/s   CPU µs per answer`)
+console.log(`bare route         ${bareRate.toFixed(0).padStart(6)}   ${bareCpu.toFixed(1).padStart(8)}`)
+console.log(`getInfoAndSign     ${serviceRate.toFixed(0).padStart(6)}   ${serviceCpu.toFixed(1).padStart(8)}`)
+console.log(
+  `ratio service/bare ${(serviceRate / bareRate).toFixed(3).padStart(6)}   (bare/service CPU ${(bareCpu / serviceCpu).toFixed(3)})`,
+)
 
 await bare.close()
 await app.close()

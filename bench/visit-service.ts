@@ -9,6 +9,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { buildApp } from '../service/src/app'
 import { openDatabase } from '../service/src/db/database'
+import { indexUnindexedPatientNames } from '../service/src/db/patients'
 import { seedDemo } from '../service/src/db/seed'
 import { loadSettings } from '../service/src/settings'
 
@@ -53,6 +54,8 @@ raw.transaction(() => {
   for (let i = 0; i < DRUGS; i++)
     drug.run(clinicId, `药品${String(i).padStart(5, '0')}${givens[i % 20]}`, ways[i % 3])
 })()
+// stored past the data layer, so their names are indexed for the search here
+await indexUnindexedPatientNames(database.db)
 console.log(`built ${PATIENTS} patients and ${DRUGS} drugs in ${Date.now() - started} ms`)
 
 const signIn = await app.inject({

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../service/src/app'
 import { openDatabase } from '../../service/src/db/database'
 import { seedDemo } from '../../service/src/db/seed'
@@ -18,8 +19,12 @@ const PASSWORD = 'bench-pass-123'
 export type BenchCase = [name: string, endpoint: () => unknown, bare: () => unknown]
 
 export interface EndpointBench {
+  /** The service, ready and not yet listening. */
+  app: FastifyInstance
   /** The bench's own connection to the service's database file. */
   raw: SQLite.Database
+  /** The cookie header of the signed-in staff member, signing in first when needed. */
+  cookie(): Promise<string>
   /** One operation through the endpoint as the signed-in staff member; a code other than "0" throws. */
   call(pkg: string, name: string, param: unknown): Promise<unknown>
   /** Times every case and prints its endpoint and bare means and their ratio. */
@@ -68,13 +73,20 @@ export async function startEndpointBench(staffPhone = '13800000001'): Promise<En
     return (performance.now() - start) / n
   }
 
+  async function signedIn(): Promise<string> {
+    if (cookie === undefined) {
+      const { response } = await post('loginRegister', 'login', { phone: staffPhone, password: PASSWORD })
+      cookie = response.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+    }
+    return cookie
+  }
+
   return {
+    app,
     raw,
+    cookie: signedIn,
     async call(pkg, name, param) {
-      if (cookie === undefined) {
-        const { response } = await post('loginRegister', 'login', { phone: staffPhone, password: PASSWORD })
-        cookie = response.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
-      }
+      await signedIn()
       return (await post(pkg, name, param)).reply.data
     },
     async run(cases) {

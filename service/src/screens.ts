@@ -7,6 +7,11 @@ import { projectRoot } from './settings'
 /** Folder of the drug and screen pictures this service serves itself. */
 export const pictureRoot = path.join(projectRoot, 'service', 'pictures')
 
+/** Files under `/assets/` have a hash of their content in their name: a changed file is a new address. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Pages and the other unhashed files are asked for again each time; an unchanged one answers 304. */
+const REVALIDATE = 'no-cache'
+
 /** `/page/style/login/login` and every other extension-less screen path is its `.html` page. */
 export function rewritePagePath(url: string): string {
   const [pathname, query] = url.split(/\?(.*)/s, 2)
@@ -30,7 +35,22 @@ export const screensPlugin = fastifyPlugin(
   async (app) => {
     const { appDist } = app.settings
     if (fs.existsSync(appDist)) {
-      await app.register(fastifyStatic, { root: appDist, index: false, wildcard: true })
+      const root = path.resolve(appDist)
+      const assets = path.join(root, 'assets') + path.sep
+      await app.register(fastifyStatic, {
+        root,
+        index: false,
+        wildcard: true,
+        // the build's `.br` and `.gz` copies, chosen by Accept-Encoding
+        preCompressed: true,
+        // the build's own notes (`.build-env.json`) are not for browsers
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders(response, file) {
+          response.setHeader('vary', 'accept-encoding')
+          response.setHeader('cache-control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+        },
+      })
     } else {
       app.log.warn(`no built screens at ${appDist}; run npm run build`)
     }

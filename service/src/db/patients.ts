@@ -1,5 +1,6 @@
-import { containsText, paged, type Db, type Page } from './query'
-import type { Patient } from './schema'
+import type { ExpressionBuilder } from 'kysely'
+import { containsText, inTransaction, paged, type Db, type Page } from './query'
+import type { Database, Patient } from './schema'
 
 export async function findPatient(db: Db, clinicId: number, patientId: number): Promise<Patient | undefined> {
   return db
@@ -52,12 +53,112 @@ export async function listPatients(
   filter: PatientFilter,
   page: Page,
 ): Promise<Patient[]> {
-  let query = db.selectFrom('patients').selectAll().where('clinic_id', '=', clinicId)
-  if (filter.name !== undefined) query = query.where(containsText('name', filter.name))
-  if (filter.sex !== undefined) query = query.where('sex', '=', filter.sex)
-  if (filter.ages !== undefined)
-    query = query.where('age', '>=', filter.ages[0]).where('age', '<=', filter.ages[1])
-  return paged(query.orderBy('id', 'desc'), page).execute()
+  const narrow = (eb: ExpressionBuilder<Database, 'patients'>) => {
+    const conditions = []
+    if (filter.name !== undefined) conditions.push(containsText('patients.name', filter.name))
+    if (filter.sex !== undefined) conditions.push(eb('patients.sex', '=', filter.sex))
+    if (filter.ages !== undefined)
+      conditions.push(eb('patients.age', '>=', filter.ages[0]), eb('patients.age', '<=', filter.ages[1]))
+    return eb.and(conditions)
+  }
+  const [first, ...others] = filter.name === undefined ? [] : searchGrams(filter.name)
+  if (first === undefined) {
+    const query = db.selectFrom('patients').selectAll().where('clinic_id', '=', clinicId).where(narrow)
+    return paged(query.orderBy('id', 'desc'), page).execute()
+  }
+  // Walks the patients holding the search's first gram, newest first, so a page costs about its own rows
+  // however many patients the clinic has; the name itself is still matched, which the grams only narrow to.
+  let query = db
+    .selectFrom('patient_name_grams as g')
+    .innerJoin('patients', 'patients.id', 'g.patient_id')
+    .selectAll('patients')
+    .where('g.clinic_id', '=', clinicId)
+    .where('g.gram', '=', first)
+  for (const gram of others) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('patient_name_grams as o')
+          .select('o.patient_id')
+          .where('o.clinic_id', '=', clinicId)
+          .where('o.gram', '=', gram)
+          .whereRef('o.patient_id', '=', 'g.patient_id'),
+      ),
+    )
+  }
+  return paged(query.where(narrow).orderBy('g.patient_id', 'desc'), page).execute()
+}
+
+/** Case is folded as the search folds it (ASCII at least; the name is matched again by the database). */
+function characters(text: string): string[] {
+  return Array.from(text.toLowerCase())
+}
+
+/** Every character of the name and every pair of neighbouring ones, each once: what the search looks up. */
+export function nameGrams(name: string): string[] {
+  const chars = characters(name)
+  return [...new Set([...chars, ...chars.slice(1).map((char, i) => chars[i] + char)])]
+}
+
+/** Most grams a search looks up; the name match itself sees to the rest of a longer text. */
+const MAX_SEARCH_GRAMS = 4
+
+/** The grams a name holding `text` must hold: the text itself up to two characters, else its pairs. */
+function searchGrams(text: string): string[] {
+  const chars = characters(text)
+  if (chars.length <= 2) return chars.length === 0 ? [] : [chars.join('')]
+  return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))].slice(0, MAX_SEARCH_GRAMS)
+}
+
+/** Rows per insert: three bound values each, well inside what SQLite and PostgreSQL take in one statement. */
+const GRAM_ROWS_PER_INSERT = 2000
+
+/** Indexes the names of patients just stored (or stored before the index existed). */
+export async function indexPatientNames(
+  db: Db,
+  patients: readonly Pick<Patient, 'id' | 'clinic_id' | 'name'>[],
+): Promise<void> {
+  const rows = patients.flatMap((patient) =>
+    nameGrams(patient.name).map((gram) => ({ clinic_id: patient.clinic_id, gram, patient_id: patient.id })),
+  )
+  for (let start = 0; start < rows.length; start += GRAM_ROWS_PER_INSERT) {
+    await db
+      .insertInto('patient_name_grams')
+      .values(rows.slice(start, start + GRAM_ROWS_PER_INSERT))
+      .execute()
+  }
+}
+
+/**
+ * Indexes every patient whose name is not indexed yet (all of them when the index is new, those a bulk
+ * insert stored directly); answers how many there were.
+ */
+export async function indexUnindexedPatientNames(db: Db): Promise<number> {
+  let indexed = 0
+  let after = 0
+  for (;;) {
+    const batch = await db
+      .selectFrom('patients')
+      .select(['id', 'clinic_id', 'name'])
+      .where('id', '>', after)
+      // an empty name has nothing to index
+      .where('name', '!=', '')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('patient_name_grams')
+              .select('patient_id')
+              .whereRef('patient_name_grams.patient_id', '=', 'patients.id'),
+          ),
+        ),
+      )
+      .orderBy('id')
+      .limit(1000)
+      .execute()
+    if (batch.length === 0) return indexed
+    await indexPatientNames(db, batch)
+    indexed += batch.length
+    after = batch[batch.length - 1].id
+  }
 }
 
 export interface NewPatient {
@@ -69,22 +170,29 @@ export interface NewPatient {
   allergyDesc: string
 }
 
-/** Stores a patient; fails on the unique index when the clinic has a patient with the phone already. */
+/**
+ * Stores a patient with its name indexed, in one transaction; fails on the unique index when the clinic has a
+ * patient with the phone already.
+ */
 export async function insertPatient(db: Db, patient: NewPatient, now: number): Promise<Patient> {
-  return db
-    .insertInto('patients')
-    .values({
-      clinic_id: patient.clinicId,
-      phone: patient.phone,
-      name: patient.name,
-      sex: patient.sex,
-      age: patient.age,
-      allergy_desc: patient.allergyDesc,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return inTransaction(db, async (trx) => {
+    const stored = await trx
+      .insertInto('patients')
+      .values({
+        clinic_id: patient.clinicId,
+        phone: patient.phone,
+        name: patient.name,
+        sex: patient.sex,
+        age: patient.age,
+        allergy_desc: patient.allergyDesc,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await indexPatientNames(trx, [stored])
+    return stored
+  })
 }
 
 export async function setAllergy(

@@ -1,11 +1,13 @@
 /**
- * The prescription editor's rules on big visits: the total rule over 100 and 3,000 rows, and opening the editor on a
- * draft of 100 picker entries (rows built, settings restored, totals computed). Each is printed as a ratio
- * against a baseline measured in the same run. Run: npx tsx bench/editor.ts
+ * The prescription editor on big visits. In Chromium, on the built screen: a tap on a row's "+" and opening the
+ * screen, each with 100 rows against the same with 1 row. In Node: the total rule over 100 and 3,000 rows against a
+ * plain summing loop. Each is printed as a ratio against a baseline measured in the same run.
+ * Run: npx tsx bench/editor.ts
  */
 import { VisitDraft, pickerEntryText, rowSettingsText } from '../app/src/prescribing/draft/visitDraft'
 import { drugKinds } from '../app/src/prescribing/drugKinds'
 import { createEditor } from '../app/src/prescribing/editor/editor'
+import { median, startBrowserBench } from './support/browserBench'
 
 function memoryDraft(pairs: Array<[string, string]>): { draft: VisitDraft; text: () => string } {
   const store = new Map<string, string>()
@@ -17,14 +19,22 @@ function memoryDraft(pairs: Array<[string, string]>): { draft: VisitDraft; text:
   return { draft, text: () => store.get('visitDraft') ?? '' }
 }
 
-/** A visit of `rows` picker entries over the three tabs, half of them with saved row settings. */
-function visit(rows: number): Array<[string, string]> {
+/** Drug pictures the service has. */
+const pictures = ['external-1.svg', 'injection-1.svg', 'oral-1.svg']
+
+/** A visit of `rows` picker entries spread over `kinds` in turn, half of them with saved row settings. */
+function visit(
+  rows: number,
+  kinds: ReadonlyArray<(typeof drugKinds)[number]> = drugKinds,
+): Array<[string, string]> {
   const pairs: Array<[string, string]> = []
   for (let i = 0; i < rows; i++) {
-    const kind = drugKinds[i % 3]!
+    const kind = kinds[i % kinds.length]!
     const name = `药品${i}`
-    const price = `￥${((i * 7.31) % 97).toFixed(2)}`
-    const pic = JSON.stringify(JSON.stringify([{ picUrl: `/pictures/drugs/${i}.png` }]))
+    const price = `￥${(1 + ((i * 7.31) % 97)).toFixed(2)}`
+    const pic = JSON.stringify(
+      JSON.stringify([{ picUrl: `/pictures/drugs/${pictures[i % pictures.length]}` }]),
+    )
     pairs.push([
       kind.prefix + name,
       pickerEntryText({
@@ -101,18 +111,96 @@ for (const size of [100, 3000]) {
   report(`total rule, ${size} rows`, totalRule, plainLoop, 'plain summing loop')
 }
 
-// Opening the editor on 100 picker entries against a bare JSON.parse of the stored draft and its entries.
-{
-  const { draft, text } = memoryDraft(visit(100))
-  const opening = measure(() => {
-    const model = createEditor({ draft, open: () => {} })
-    model.initA('dazhen')
-    model.restore()
-    return model
+// In Chromium: every row in the tab 开药, the one drawn at opening, so that each row is on the screen.
+const oneTab = drugKinds.filter((kind) => kind.query === 'kaiyao')
+const editorPage = '/page/style/patientManagement/kaiyao.html'
+const bench = await startBrowserBench()
+try {
+  const context = await bench.phone()
+  // Marks the moment the editor has drawn its first screen with the visit total (after the restore step), and the
+  // moment its last row is drawn as well, each laid out.
+  await context.addInitScript(() => {
+    const marks = window as unknown as { drawnAt?: number; allDrawnAt?: number; lastRow?: string }
+    const observer = new MutationObserver(() => {
+      const total = document.querySelector('[data-testid="visit-total"]')
+      if (!total || total.textContent?.trim() === '￥ 0.00') return
+      void document.body.offsetHeight
+      marks.drawnAt ??= performance.now()
+      if (document.querySelector(`[data-testid="row-${marks.lastRow}"]`)) {
+        marks.allDrawnAt = performance.now()
+        observer.disconnect()
+      }
+    })
+    marks.lastRow = sessionStorage.getItem('lastRow') ?? ''
+    observer.observe(document, { subtree: true, childList: true, characterData: true })
   })
-  const bareParse = measure(() => {
-    const pairs = JSON.parse(text()) as Array<[string, string]>
-    return pairs.map(([, value]) => (value.startsWith('{') ? (JSON.parse(value) as unknown) : value))
-  })
-  report('opening with 100 rows', opening, bareParse, 'bare JSON.parse of the draft and entries')
+  const page = await context.newPage()
+  await page.goto('/page/style/login/login')
+
+  /** Opens the editor on a visit of `rows` rows: when its first screen and when all its rows were drawn, in ms. */
+  async function openWith(rows: number): Promise<{ first: number; all: number }> {
+    await page.evaluate(
+      ([text, lastRow]) => {
+        localStorage.setItem('visitDraft', text!)
+        sessionStorage.setItem('lastRow', lastRow!)
+      },
+      [JSON.stringify(visit(rows, oneTab)), `ky药品${rows - 1}`],
+    )
+    await page.goto(editorPage)
+    await page.waitForFunction(() => 'allDrawnAt' in window)
+    return page.evaluate(() => {
+      const marks = window as unknown as { drawnAt: number; allDrawnAt: number }
+      return { first: marks.drawnAt, all: marks.allDrawnAt }
+    })
+  }
+
+  /** Milliseconds a tap on the first row's "+" or "-" takes until the screen is redrawn and laid out. */
+  async function tapWith(rows: number): Promise<number> {
+    await openWith(rows)
+    await page.getByTestId('row-ky药品0').getByTestId('row-arrow').click()
+    return page.evaluate(async () => {
+      const row = document.querySelector('[data-testid="row-ky药品0"]')!
+      const plus = row.querySelector<HTMLElement>('.van-stepper__plus')!
+      const minus = row.querySelector<HTMLElement>('.van-stepper__minus')!
+      const batches: number[] = []
+      for (let batch = 0; batch < 40; batch++) {
+        const start = performance.now()
+        for (let tap = 0; tap < 10; tap++) {
+          ;(tap % 2 ? minus : plus).click()
+          await Promise.resolve() // after the framework's redraw, which is queued as a microtask by the tap
+          void document.body.offsetHeight
+        }
+        batches.push((performance.now() - start) / 10)
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      batches.sort((a, b) => a - b)
+      return batches[20]!
+    })
+  }
+
+  const opening: Record<number, number[]> = { 1: [], 100: [] }
+  const openingAll: Record<number, number[]> = { 1: [], 100: [] }
+  const taps: Record<number, number[]> = { 1: [], 100: [] }
+  await openWith(100) // warms the caches
+  for (let round = 0; round < 12; round++) {
+    for (const rows of [1, 100]) {
+      const { first, all } = await openWith(rows)
+      opening[rows]!.push(first)
+      openingAll[rows]!.push(all)
+    }
+  }
+  for (let round = 0; round < 3; round++) {
+    for (const rows of [1, 100]) taps[rows]!.push(await tapWith(rows))
+  }
+  const ms = (value: number) => `${value.toFixed(2)} ms`
+  const ratioLine = (title: string, samples: Record<number, number[]>) => {
+    const [one, hundred] = [median(samples[1]!), median(samples[100]!)]
+    console.log(`${title}: 100 rows ${ms(hundred)}; 1 row ${ms(one)}; ratio ${(hundred / one).toFixed(2)}×`)
+  }
+  ratioLine('tap on "+" (redrawn and laid out)', taps)
+  ratioLine('opening the editor (navigation to the first screen of rows and the total drawn)', opening)
+  ratioLine('opening the editor (navigation to every row drawn)', openingAll)
+  await context.close()
+} finally {
+  await bench.close()
 }

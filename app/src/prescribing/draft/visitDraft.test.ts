@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { VisitDraft, pickerEntryText, pickerKey, rowSettingsText } from './visitDraft'
 
 describe('VisitDraft', () => {
@@ -37,6 +37,30 @@ describe('VisitDraft', () => {
     expect(draft.entries().map(([key]) => key)).toEqual(['userInfo', 'A', 'yz'])
     draft.clearAllButUserInfo()
     expect(draft.entries()).toEqual([['userInfo', 'kept']])
+  })
+
+  it('parses the stored text once, yet sees what another page wrote since', () => {
+    draft.setAll([
+      ['kyA', '1'],
+      ['patientId', '7'],
+    ])
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      for (let i = 0; i < 5; i++) expect(draft.get('patientId')).toBe('7')
+      expect(draft.entries()).toHaveLength(2)
+      expect(parse).not.toHaveBeenCalled()
+      new VisitDraft().set('patientId', '8')
+      expect(draft.get('patientId')).toBe('8')
+      draft.set('kyA', '2')
+      expect(new VisitDraft().entries()).toEqual([
+        ['kyA', '2'],
+        ['patientId', '8'],
+      ])
+      // once by each new draft object, once by `draft` for the text the other page wrote, none for its own write
+      expect(parse).toHaveBeenCalledTimes(3)
+    } finally {
+      parse.mockRestore()
+    }
   })
 
   it('reads a damaged store as empty instead of failing', () => {

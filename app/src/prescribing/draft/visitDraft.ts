@@ -19,7 +19,34 @@ export const KEPT_KEY = 'userInfo'
 /** Where the draft lives in the browser's persistent storage. */
 export const DRAFT_STORAGE_KEY = 'visitDraft'
 
-type Pairs = Array<[string, string]>
+type Pair = readonly [string, string]
+type Pairs = readonly Pair[]
+
+/** The stored text as last read or written, with its pairs and where each key stands among them. */
+interface Parsed {
+  text: string | null
+  pairs: Pairs
+  places: ReadonlyMap<string, number>
+}
+
+function parsed(text: string | null, pairs: Pairs): Parsed {
+  return { text, pairs, places: new Map(pairs.map(([key], place) => [key, place])) }
+}
+
+function parsePairs(text: string | null): Pairs {
+  if (!text) return []
+  try {
+    const pairs: unknown = JSON.parse(text)
+    return Array.isArray(pairs)
+      ? pairs.filter(
+          (pair): pair is [string, string] =>
+            Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
+        )
+      : []
+  } catch {
+    return []
+  }
+}
 
 /**
  * The visit in progress: a flat map of text keys to text values that outlives screens and restarts.
@@ -27,67 +54,66 @@ type Pairs = Array<[string, string]>
  * in the order their drugs were picked. Stored as one list of pairs, so each change is one write.
  */
 export class VisitDraft {
+  private last: Parsed = parsed(null, [])
+
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = window.localStorage,
     private readonly storageKey = DRAFT_STORAGE_KEY,
   ) {}
 
-  private read(): Pairs {
+  /**
+   * The stored pairs, parsed only when the stored text differs from the one last seen: another page of the
+   * application may have written the draft since, and comparing the text costs far less than parsing it.
+   */
+  private read(): Parsed {
     const text = this.storage.getItem(this.storageKey)
-    if (!text) return []
-    try {
-      const pairs: unknown = JSON.parse(text)
-      return Array.isArray(pairs)
-        ? pairs.filter(
-            (pair): pair is [string, string] =>
-              Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
-          )
-        : []
-    } catch {
-      return []
-    }
+    if (text !== this.last.text) this.last = parsed(text, parsePairs(text))
+    return this.last
   }
 
   private write(pairs: Pairs): void {
-    this.storage.setItem(this.storageKey, JSON.stringify(pairs))
+    const text = JSON.stringify(pairs)
+    this.storage.setItem(this.storageKey, text)
+    this.last = parsed(text, pairs)
   }
 
   /** The value of `key`, or undefined when it is absent. */
   get(key: string): string | undefined {
-    return this.read().find(([name]) => name === key)?.[1]
+    const { pairs, places } = this.read()
+    const place = places.get(key)
+    return place === undefined ? undefined : pairs[place]![1]
   }
 
   set(key: string, value: string): void {
-    const pairs = this.read()
-    const pair = pairs.find(([name]) => name === key)
-    if (pair) pair[1] = value
-    else pairs.push([key, value])
-    this.write(pairs)
+    this.setAll([[key, value]])
   }
 
   /** Writes several keys in one storage write, in the order given. */
-  setAll(values: Iterable<[string, string]>): void {
-    const pairs = this.read()
+  setAll(values: Iterable<Pair>): void {
+    const { pairs, places } = this.read()
+    const next = [...pairs]
+    const added = new Map<string, number>()
     for (const [key, value] of values) {
-      const pair = pairs.find(([name]) => name === key)
-      if (pair) pair[1] = value
-      else pairs.push([key, value])
+      const place = places.get(key) ?? added.get(key)
+      if (place !== undefined) next[place] = [key, value]
+      else added.set(key, next.push([key, value]) - 1)
     }
-    this.write(pairs)
+    this.write(next)
   }
 
   remove(key: string): void {
-    this.write(this.read().filter(([name]) => name !== key))
+    const { pairs, places } = this.read()
+    if (places.has(key)) this.write(pairs.filter(([name]) => name !== key))
   }
 
   /** Every key with its value, in the order of first writing. */
   entries(): Pairs {
-    return this.read()
+    return this.read().pairs
   }
 
   /** Empties the draft except `userInfo`. */
   clearAllButUserInfo(): void {
-    this.write(this.read().filter(([name]) => name === KEPT_KEY))
+    this.write(this.read().pairs.filter(([name]) => name === KEPT_KEY))
   }
 }
 

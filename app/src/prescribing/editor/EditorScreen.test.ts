@@ -41,12 +41,23 @@ describe('EditorScreen', () => {
     await flushPromises()
     return wrapper
   }
+  /** Unfolds a row, whose settings are drawn only while it is open. */
+  const expand = (key: string) =>
+    wrapper!.get(`[data-testid="row-${key}"] [data-testid="row-arrow"]`).trigger('click')
+  const showTab = async (title: string) => {
+    await wrapper!
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === title)!
+      .trigger('click')
+    await flushPromises()
+  }
   const total = () => wrapper!.get('[data-testid="visit-total"]').text()
   const line = (key: string) => wrapper!.get(`[data-testid="row-${key}"] [data-testid="line-total"]`).text()
 
   it('shows the restored rows with their totals, and a typed count updates them at once', async () => {
     await open()
-    expect([line('kyA'), line('dzB'), total()]).toEqual(['￥60.00', '￥2.00', '￥ 62.00'])
+    expect([line('kyA'), total()]).toEqual(['￥60.00', '￥ 62.00'])
+    await expand('kyA')
     const input = wrapper!.get(countInput('kyA'))
     await input.setValue('3')
     expect([line('kyA'), total()]).toEqual(['￥90.00', '￥ 92.00'])
@@ -67,16 +78,32 @@ describe('EditorScreen', () => {
     expect([line('kyA'), total()]).toEqual(['￥5.00', '￥ 7.00'])
   })
 
+  it("draws only the open tab, and a row's settings only while it is unfolded", async () => {
+    await open()
+    expect(wrapper!.find('[data-testid="row-dzB"]').exists()).toBe(false)
+    expect(wrapper!.find(countInput('kyA')).exists()).toBe(false)
+    await expand('kyA')
+    await wrapper!.get(countInput('kyA')).setValue('3')
+    await showTab('打针')
+    expect(wrapper!.find('[data-testid="row-kyA"]').exists()).toBe(false)
+    expect(line('dzB')).toBe('￥2.00')
+    await showTab('开药')
+    // the row comes back as the doctor left it: unfolded, with its count
+    expect((wrapper!.get(countInput('kyA')).element as HTMLInputElement).value).toBe('3')
+    expect(total()).toBe('￥ 92.00')
+  })
+
   it('deletes a row after "确认" in the dialog and keeps it after "取消"', async () => {
     await open()
+    await showTab('打针')
     const cells = wrapper!.findAllComponents(SwipeCell)
-    cells[1]!.vm.$emit('open', { name: '', position: 'right' })
+    cells[0]!.vm.$emit('open', { name: '', position: 'right' })
     await flushPromises()
     expect(document.body.textContent).toContain('Trelmora提醒您')
     expect(document.body.textContent).toContain('确认删除该条信息？')
     await tapInDialog('取消')
     expect(new VisitDraft().get('dzB')).toBeDefined()
-    cells[1]!.vm.$emit('open', { name: '', position: 'right' })
+    cells[0]!.vm.$emit('open', { name: '', position: 'right' })
     await flushPromises()
     await tapInDialog('确认')
     expect(wrapper!.find('[data-testid="row-dzB"]').exists()).toBe(false)
@@ -87,6 +114,7 @@ describe('EditorScreen', () => {
   it('submits what is shown, then clears the draft and opens the home screen 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open()
+    await expand('kyA')
     await wrapper!.get(countInput('kyA')).setValue('4')
     const submit = wrapper!.get('[data-testid="submit"]')
     await submit.trigger('click')

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { pictureAddress } from '../../inventory/drugPicture'
 import type { Open } from '../../shell/navigation'
 import { text } from '../../shell/text'
@@ -277,10 +277,14 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
     let visit = 0
     for (const kind of drugKinds) {
       let tabSum = 0
-      for (const row of state.rows[kind.query]) {
-        row.lineTotal = roundMoney(lineAmount(row))
-        tabSum += Number(row.lineTotal)
-      }
+      // Read through the plain rows and write only the totals that change: a tap then costs the framework one
+      // row, not every row of the visit.
+      const rows = state.rows[kind.query]
+      toRaw(rows).forEach((plain, index) => {
+        const lineTotal = roundMoney(lineAmount(plain))
+        if (plain.lineTotal !== lineTotal) rows[index]!.lineTotal = lineTotal
+        tabSum += Number(lineTotal)
+      })
       visit += tabSum
     }
     state.total = roundMoney(visit + amount(state.extras.amount.trim()))

@@ -5,10 +5,10 @@ import PersonScreen from './PersonScreen.vue'
 
 describe('PersonScreen', () => {
   it.each([
-    ['m', 'male'],
-    ['f', 'female'],
-    ['', 'female'],
-  ])('shows gender %j with the %s picture, and marks a tapped cell', async (gender, picture) => {
+    ['m', 'male', '男'],
+    ['f', 'female', '女'],
+    ['', 'female', '女'],
+  ])('shows gender %j with the %s picture, and marks a tapped cell', async (gender, picture, said) => {
     const service = fakeService(({ name }) =>
       name === 'getMedicalpersonnelByManager'
         ? { code: '0', data: [{ name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' }] }
@@ -17,6 +17,7 @@ describe('PersonScreen', () => {
     const wrapper = mount(PersonScreen, { global: { provide: service.provide } })
     await flushPromises()
     expect(wrapper.get('[data-testid="gender"]').attributes('src')).toContain(`/${picture}.svg`)
+    expect(wrapper.get('[data-testid="gender"]').attributes('alt')).toBe(said)
     const cell = wrapper.get('[data-testid="cell-周一-M"]')
     expect(wrapper.get('[data-testid="cell-周三-M"]').classes()).toContain('person__cell--marked')
     expect(cell.classes()).not.toContain('person__cell--marked')

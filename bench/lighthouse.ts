@@ -1,0 +1,127 @@
+/**
+ * Lighthouse (mobile: simulated slow 4G and 4× CPU) on every screen of the screen map, signed in as the demo
+ * manager with demo data and a visit draft, against a static page of the same host as the baseline. Prints the
+ * performance and accessibility scores of each screen, its performance as a ratio of the static page's, and the
+ * audits that held a score back. Run: npx tsx bench/lighthouse.ts (CHROME_PATH picks the Chromium, default the
+ * one the browser tests use; LIGHTHOUSE_SCREEN=<path> audits that one screen only).
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { screenUrl, screens } from '../app/src/shell/screens'
+import { chromiumPath } from '../e2e/chromium'
+import { MANAGER_PHONE, screenData } from '../e2e/screenData'
+import { startBrowserBench } from './support/browserBench'
+
+const STATIC_PAGE = '/bench-static.html'
+
+const bench = await startBrowserBench(MANAGER_PHONE)
+fs.writeFileSync(
+  path.join(bench.appDist, STATIC_PAGE),
+  `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>静态页面</title>
+  </head>
+  <body>
+    <main><h1>诊所</h1><p>一个没有脚本的静态页面，作为同一服务上的比较基准。</p></main>
+  </body>
+</html>
+`,
+)
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH ?? chromiumPath(),
+  // --no-sandbox only because benches may run as root, where Chromium refuses its sandbox
+  chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox'],
+})
+
+interface Row {
+  screen: string
+  /** null when Lighthouse could not score the page (its error code is in heldBack) */
+  performance: number | null
+  accessibility: number | null
+  heldBack: string[]
+}
+
+try {
+  const data = await screenData(bench.db)
+  // Sign in and write the visit draft in the browser that Lighthouse drives; it keeps both (no storage reset).
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  const page = await browser.newPage()
+  await page.goto(`${bench.baseUrl}/page/style/login/login`)
+  const answer = await page.evaluate(
+    async (phone, password, draft) => {
+      localStorage.setItem('visitDraft', JSON.stringify(draft))
+      const response = await fetch('/corvel.cvl', {
+        method: 'POST',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: JSON.stringify([{ name: 'login', package: 'loginRegister', param: { phone, password } }]),
+      })
+      return response.text()
+    },
+    MANAGER_PHONE,
+    bench.password,
+    data.draft,
+  )
+  if (!answer.includes('"code":"0"')) throw new Error(`sign-in answered ${answer}`)
+  await page.close()
+  await browser.disconnect()
+
+  async function audit(screen: string, address: string): Promise<Row> {
+    const result = await lighthouse(`${bench.baseUrl}${address}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error(`no Lighthouse result for ${address}`)
+    const { categories, audits, runtimeError } = result.lhr
+    const heldBack = Object.values(audits)
+      .filter((item) => item.score !== null && item.score < 0.9 && item.scoreDisplayMode !== 'informative')
+      .filter((item) => item.scoreDisplayMode === 'binary' || item.scoreDisplayMode === 'numeric')
+      .map((item) => item.id)
+    return {
+      screen,
+      performance: categories.performance?.score ?? null,
+      accessibility: categories.accessibility?.score ?? null,
+      heldBack: runtimeError ? [runtimeError.code, ...heldBack] : heldBack,
+    }
+  }
+
+  const baseline = await audit('(static page)', STATIC_PAGE)
+  const staticPerformance = baseline.performance ?? 1
+  const only = process.env.LIGHTHOUSE_SCREEN
+  const rows = [baseline]
+  for (const screen of screens.filter((row) => !only || row.path === only)) {
+    rows.push(await audit(screen.path, screenUrl(screen.path, data.query[screen.path])))
+  }
+  const score = (value: number | null) => (value === null ? ' n/a' : value.toFixed(2))
+
+  const width = Math.max(...rows.map((row) => row.screen.length))
+  console.log(`${'screen'.padEnd(width)}  perf  a11y  perf ÷ static  held back`)
+  for (const row of rows) {
+    console.log(
+      `${row.screen.padEnd(width)}  ${score(row.performance)}  ${score(row.accessibility)}  ${
+        row.performance === null ? '  n/a' : `${(row.performance / staticPerformance).toFixed(2)}×`
+      }         ${row.heldBack.join(', ')}`,
+    )
+  }
+  const scored = rows.slice(1).filter((row) => row.performance !== null && row.accessibility !== null)
+  const lowest = (key: 'performance' | 'accessibility') => Math.min(...scored.map((row) => row[key]!))
+  console.log(
+    `lowest over ${scored.length} scored screens: performance ${lowest('performance').toFixed(2)} ` +
+      `(${(lowest('performance') / staticPerformance).toFixed(2)}× the static page), ` +
+      `accessibility ${lowest('accessibility').toFixed(2)}`,
+  )
+} finally {
+  chrome.kill()
+  await bench.close()
+}

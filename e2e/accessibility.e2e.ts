@@ -1,0 +1,99 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Cookie, type Locator, type Page } from '@playwright/test'
+import { screenUrl, screens } from '../app/src/shell/screens'
+import { openE2eDatabase, signIn } from './fixtures'
+import { MANAGER_PHONE, screenData, type ScreenData } from './screenData'
+
+/**
+ * Vant's picker column is a list whose items are marked as buttons, so that each option can be tapped and
+ * reached; axe wants plain list items there. The only finding left alone, and only on those lists.
+ */
+const pickerColumn = '.van-picker-column__wrapper'
+
+/** The serious and critical findings of axe on the page as it is now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(
+        (node) => !(violation.id === 'list' && String(node.target.at(-1)).includes(pickerColumn)),
+      ),
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .slice(0, 4)
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    )
+}
+
+let data: ScreenData
+/** The manager's session, signed in once for all the screens of a worker. */
+let session: Cookie[]
+
+test.beforeAll(async ({ browser }) => {
+  const database = openE2eDatabase()
+  try {
+    data = await screenData(database.db)
+  } finally {
+    await database.close()
+  }
+  const page = await browser.newPage({ baseURL: process.env.E2E_BASE_URL })
+  await signIn(page, MANAGER_PHONE)
+  session = await page.context().cookies()
+  await page.close()
+})
+
+test.describe('every screen of the map, signed in as the manager with demo data', () => {
+  for (const screen of screens) {
+    test(`${screen.path} has no serious or critical accessibility finding`, async ({ page }) => {
+      await page.context().addCookies(session)
+      await page.goto('/page/style/login/login')
+      await page.evaluate((pairs) => localStorage.setItem('visitDraft', JSON.stringify(pairs)), data.draft)
+      await page.goto(screenUrl(screen.path, data.query[screen.path]))
+      await page.waitForLoadState('networkidle')
+      await expect(page.getByTestId('loading-box')).toBeHidden()
+      // A drug row's settings are drawn only while it is unfolded.
+      const arrows = page.getByTestId('row-arrow')
+      if (await arrows.count()) await arrows.first().click()
+
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+      const findings = await seriousFindings(page)
+      // Only the chosen tab's content is drawn: look at every other tab of the screen as well.
+      const tabs = page.locator('[role="tab"]:visible')
+      for (let index = 0; index < (await tabs.count()); index++) {
+        const tab = tabs.nth(index)
+        if ((await tab.getAttribute('aria-selected')) === 'true') continue
+        await tab.click()
+        await page.waitForLoadState('networkidle')
+        const title = (await tab.textContent())?.trim()
+        findings.push(...(await seriousFindings(page)).map((finding) => `tab ${title}: ${finding}`))
+      }
+      expect(findings).toEqual([])
+    })
+  }
+})
+
+test('a control reached by the keyboard shows where the focus is', async ({ page }) => {
+  await page.goto('/page/style/login/login')
+  await expect(page.getByTestId('loading-box')).toBeHidden()
+  const ringOf = (focused: Locator) =>
+    focused.evaluate((element) => {
+      const style = getComputedStyle(element)
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) }
+    })
+  await page.keyboard.press('Tab')
+  await expect(page.locator('input:focus-visible')).toHaveCount(1)
+  expect(await ringOf(page.locator(':focus'))).toEqual({ style: 'solid', width: 2 })
+  const button = page.getByRole('button', { name: '登录', exact: true })
+  await button.focus()
+  await expect(button).toBeFocused()
+  expect(await ringOf(button)).toEqual({ style: 'solid', width: 2 })
+})

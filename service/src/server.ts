@@ -1,14 +1,21 @@
+import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import { buildApp } from './app'
+import { openDatabase } from './db/database'
+import { migrateToLatest } from './db/migrations'
+import type { Database } from './db/schema'
 import { seedDemo } from './db/seed'
 import { demoStaff } from './db/seed/accounts'
 import { secondClinicStaff } from './db/seed/secondClinic'
-import { SettingsError, loadSettings } from './settings'
+import { SettingsError, loadSettings, type Settings } from './settings'
 
-async function main() {
-  let settings
+/** How long the primary waits before it starts a worker in place of one that died. */
+const RESTART_DELAY_MS = 500
+
+function readSettings(): Settings {
   try {
-    settings = loadSettings(process.env, () => randomBytes(32).toString('base64url'))
+    return loadSettings(process.env, () => randomBytes(32).toString('base64url'))
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot start: ${error.message}`)
@@ -16,6 +23,9 @@ async function main() {
     }
     throw error
   }
+}
+
+function warnAboutRunKeys() {
   if (!process.env.SHOP_SIGN_SECRET) {
     console.warn('SHOP_SIGN_SECRET is not set: shop links are signed with a key made for this run only.')
   }
@@ -24,18 +34,31 @@ async function main() {
       'SMS_CODE_SECRET is not set: SMS codes are keyed for this run only; set it alike on every instance.',
     )
   }
+}
+
+/** Seeds an empty database with the demo clinics and says how to sign in to them. */
+async function seedAndAnnounce(db: Kysely<Database>, settings: Settings) {
+  const seeded = await seedDemo(db, settings.demoPassword)
+  if (!seeded) return
+  const phones = demoStaff.map((person) => person.phone).join(', ')
+  const password = seeded.generatedPassword ?? '(the DEMO_PASSWORD setting)'
+  console.log(`Demo clinic created. Sign in with ${phones}; password: ${password}`)
+  console.log(`A second, smaller clinic signs in with ${secondClinicStaff.phone} and the same password.`)
+  if (seeded.generatedPassword) console.log('This password is shown only once.')
+}
+
+function announceAddress(settings: Settings, port: number) {
+  console.log(
+    `Clinic service on ${settings.databaseUrl.split(':')[0]}; open http://${settings.host}:${port}/page/style/login/login`,
+  )
+}
+
+/** Builds the service and listens; closes it on SIGTERM or SIGINT. Answers the port it listens on. */
+async function serve(settings: Settings) {
   const app = await buildApp({
     settings,
     logger: { level: settings.production ? 'info' : 'warn' },
   })
-  const seeded = await seedDemo(app.db, settings.demoPassword)
-  if (seeded) {
-    const phones = demoStaff.map((person) => person.phone).join(', ')
-    const password = seeded.generatedPassword ?? '(the DEMO_PASSWORD setting)'
-    console.log(`Demo clinic created. Sign in with ${phones}; password: ${password}`)
-    console.log(`A second, smaller clinic signs in with ${secondClinicStaff.phone} and the same password.`)
-    if (seeded.generatedPassword) console.log('This password is shown only once.')
-  }
   const close = async () => {
     await app.close()
     process.exit(0)
@@ -44,10 +67,79 @@ async function main() {
   process.on('SIGTERM', close)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(
-    `Clinic service on ${settings.databaseUrl.split(':')[0]}; open http://${settings.host}:${port}/page/style/login/login`,
-  )
+  return { app, port: typeof address === 'object' && address ? address.port : settings.port }
+}
+
+/** One process: migrate, seed, listen. */
+async function runAlone(settings: Settings) {
+  warnAboutRunKeys()
+  const { app, port } = await serve(settings)
+  await seedAndAnnounce(app.db, settings)
+  announceAddress(settings, port)
+}
+
+/**
+ * The primary of several workers: it migrates and seeds the database once, before any worker opens it, then
+ * starts the workers, which share the port; a worker that dies is replaced, and SIGTERM or SIGINT stops all.
+ */
+async function runPrimary(settings: Settings) {
+  warnAboutRunKeys()
+  const database = openDatabase(settings.databaseUrl)
+  try {
+    await migrateToLatest(database.db as Kysely<unknown>)
+    await seedAndAnnounce(database.db, settings)
+  } finally {
+    await database.close()
+  }
+
+  // Keys made for this run must be the same in every worker, or a code stored by one fails in another.
+  const workerEnv = { SHOP_SIGN_SECRET: settings.shopSignSecret, SMS_CODE_SECRET: settings.smsCodeSecret }
+  let stopping = false
+  let announced = false
+  let listening = 0
+  cluster.on('listening', (_worker, address) => {
+    listening += 1
+    if (!announced && listening === settings.workers) {
+      announced = true
+      announceAddress(settings, address.port)
+    }
+  })
+  const alive = () => Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead())
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (alive().length === 0) process.exit()
+      return
+    }
+    if (!announced) {
+      console.error(`Cannot start: worker ${worker.process.pid} ended with ${signal ?? code} while starting`)
+      stopping = true
+      process.exitCode = 1
+      for (const other of alive()) other?.process.kill('SIGTERM')
+      if (alive().length === 0) process.exit()
+      return
+    }
+    console.error(`Worker ${worker.process.pid} ended with ${signal ?? code}; starting another`)
+    setTimeout(() => {
+      if (!stopping) cluster.fork(workerEnv)
+    }, RESTART_DELAY_MS)
+  })
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    const workers = alive()
+    if (workers.length === 0) process.exit(0)
+    for (const worker of workers) worker?.process.kill('SIGTERM')
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  for (let i = 0; i < settings.workers; i++) cluster.fork(workerEnv)
+}
+
+async function main() {
+  const settings = readSettings()
+  if (!cluster.isPrimary) await serve(settings)
+  else if (settings.workers > 1) await runPrimary(settings)
+  else await runAlone(settings)
 }
 
 void main()

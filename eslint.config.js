@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'app/dist/**',
+      'shop/dist/**',
+      'service/dist/**',
       'app/page/**',
       'data/**',
       'test-results/**',

@@ -26,7 +26,12 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/src/**/*.test.ts', 'shop/src/server/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: [
+            'service/src/**/*.test.ts',
+            'shop/src/server/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'app/*.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['service/src/testing/globalSetup.ts'],
           testTimeout: 20000,

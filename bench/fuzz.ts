@@ -15,21 +15,12 @@ let failed = false
 for (const dialect of dialects) {
   const service = await startService(dialect)
   try {
-    const clinicOf = async (phone: string) =>
-      (
-        await service.db
-          .selectFrom('staff')
-          .select('clinic_id')
-          .where('phone', '=', phone)
-          .executeTakeFirstOrThrow()
-      ).clinic_id
     const started = Date.now()
     const tally = await fuzzService(service, {
       runs,
       seed,
       phone: OWN_PHONE,
-      clinicId: await clinicOf(OWN_PHONE),
-      otherClinicId: await clinicOf(secondClinicStaff.phone),
+      otherPhone: secondClinicStaff.phone,
     })
     console.log(
       `${dialect}: ${runs} calls, seed ${seed}, ${((Date.now() - started) / 1000).toFixed(1)} s, no fault`,

@@ -109,7 +109,7 @@ export const LINE_LIST_MEMBERS = Object.keys(RecordLines) as (keyof RecordLines)
 export const newMedicalRecord = contract<{ mcid: number }>()({
   package: 'customer',
   name: 'newMedicalRecord',
-  ids: { patientId: 'patient' },
+  ids: { patientId: 'patient', sickinfoCidArr: 'classification' },
   param: Type.Object({
     name: Optional,
     age: Optional,
@@ -131,7 +131,7 @@ export const newMedicalRecord = contract<{ mcid: number }>()({
     otherdeal: Text,
     otherdealDesc: Text,
     /** the treatment amount as typed: empty, or a plain decimal with at least one digit ("5", "5.", ".5") */
-    otherdealPrice: Type.String({ pattern: '^([0-9]{1,9}(\\.[0-9]*)?|\\.[0-9]+)?$', maxLength: 20 }),
+    otherdealPrice: Type.String({ pattern: '^([0-9]{1,7}(\\.[0-9]*)?|\\.[0-9]+)?$', maxLength: 20 }),
     treatment: Text,
     oneDayTimes: Text,
     customPrice: Money,

@@ -38,8 +38,11 @@ export function isIdText(text: string): boolean {
   return idText.test(text)
 }
 
-/** A money amount in yuan as the screens send it: up to nine digits and at most two decimals ("12", "12.5", "0.05"). */
-export const MONEY_PATTERN = '^[0-9]{1,9}(\\.[0-9]{1,2})?$'
+/**
+ * A money amount in yuan as the screens send it: up to seven whole digits, as the editor takes them, and at most
+ * two decimals ("12", "12.5", "0.05"); so that its fen always fit a 32-bit integer column.
+ */
+export const MONEY_PATTERN = '^[0-9]{1,7}(\\.[0-9]{1,2})?$'
 
 /** States of a medical record as a charge. */
 export const RecordStatus = { awaitingPayment: '待付费', completed: '已完成' } as const

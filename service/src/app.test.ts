@@ -87,8 +87,18 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['DATABASE_URL', 'mysql://x'],
     ['SMS_WEBHOOK_URL', 'file:///etc/passwd'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
   ])('rejects a bad %s', (name, value) => {
     expect(() => loadSettings({ [name]: value }, () => 'r')).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['', 1],
+    ['3', 3],
+    ['auto', os.availableParallelism()],
+  ])('starts WORKERS="%s" as %i processes', (value, workers) => {
+    expect(loadSettings({ WORKERS: value }, () => 'r').workers).toBe(workers)
   })
 
   it('has the documented defaults', () => {

@@ -53,3 +53,24 @@ export function latestMonthLike(pickedMs: number, now: number): TimeRange {
 export function clinicDay(ms: number): string {
   return clinicDate(ms).toISOString().slice(0, 10).replaceAll('-', '')
 }
+
+/**
+ * The moment a text names: "yyyy-mm-dd" is that day's midnight at the clinic, anything else is read as an
+ * ISO time ("2026-12-24T08:30:00+08:00"); null when it is neither.
+ */
+export function clinicMoment(text: string): number | null {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])]
+    const ms = clinicMidnight(year, month, date)
+    const check = clinicDate(ms)
+    return check.getUTCMonth() === month && check.getUTCDate() === date ? ms : null
+  }
+  const ms = /^\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text) : NaN
+  return Number.isNaN(ms) ? null : ms
+}
+
+/** "yyyy-mm-dd hh:mm:ss" of a moment at the clinic. */
+export function clinicTimeText(ms: number): string {
+  return clinicDate(ms).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -4,7 +4,7 @@ import fastifyPlugin from 'fastify-plugin'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TSchema } from '@sinclair/typebox'
 import { Codes, fail, type Reply } from './errors'
-import type { Operation, OperationContext } from './operations/operation'
+import type { Operation, OperationContext, Session } from './operations/operation'
 import {
   COOKIE_OPTIONS,
   REQUESTER_COOKIE,
@@ -14,6 +14,8 @@ import {
   findSession,
 } from './sessions'
 import { acceptInput } from './input'
+import { appendAudit, type Audit } from './db/audit'
+import { inTransaction } from './db/query'
 import { randomId } from './security'
 
 /** Largest request body accepted; the biggest real call (a medical record) is far smaller. */
@@ -59,8 +61,20 @@ function operationContext(
   request: FastifyRequest,
   reply: FastifyReply,
   now: number,
+  operation: string,
+  session: Session | null,
 ): OperationContext {
   const secure = request.protocol === 'https'
+  const audit = (changes: Record<string, unknown>): Audit => {
+    return async (trx, target) => {
+      const staffId = target.staffId ?? session?.staffId
+      const clinicId = target.clinicId ?? session?.clinicId
+      if (staffId === undefined || clinicId === undefined) {
+        throw new Error(`audit of ${operation} names no staff member`)
+      }
+      await appendAudit(trx, { operation, clinicId, staffId, recordId: target.recordId, changes, at: now })
+    }
+  }
   return {
     db: app.db,
     settings: app.settings,
@@ -82,8 +96,12 @@ function operationContext(
       return id
     },
     async signIn(staffId, clinicId) {
-      await endSession(app.db, request.cookies[SESSION_COOKIE])
-      const id = await createSession(app.db, staffId, clinicId, now, app.settings.sessionHours)
+      const id = await inTransaction(app.db, async (trx) => {
+        await endSession(trx, request.cookies[SESSION_COOKIE])
+        const id = await createSession(trx, staffId, clinicId, now, app.settings.sessionHours)
+        await audit({})(trx, { recordId: staffId, staffId, clinicId })
+        return id
+      })
       reply.setCookie(SESSION_COOKIE, id, {
         ...COOKIE_OPTIONS,
         secure,
@@ -91,9 +109,15 @@ function operationContext(
       })
     },
     async signOut() {
-      await endSession(app.db, request.cookies[SESSION_COOKIE])
+      const cookie = request.cookies[SESSION_COOKIE]
+      await inTransaction(app.db, async (trx) => {
+        const ended = await findSession(trx, cookie, now)
+        await endSession(trx, cookie)
+        if (ended) await audit({})(trx, { recordId: ended.staffId, ...ended })
+      })
       reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure })
     },
+    audit,
   }
 }
 
@@ -159,7 +183,14 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
         return sendEnvelope(reply, 200, fail(Codes.noSession, 'not signed in'))
       const param = acceptInput(check, call.param)
       if (!param.ok) return sendEnvelope(reply, 200, fail(Codes.badParam, `bad param (${param.fault})`))
-      const context = operationContext(app, request, reply, now)
+      const context = operationContext(
+        app,
+        request,
+        reply,
+        now,
+        `${operation.package}/${operation.name}`,
+        session,
+      )
       return sendEnvelope(reply, 200, await operation.run({ ...context, session }, param.value))
     })
   },

@@ -3,6 +3,7 @@ import type { Db } from './db/query'
 import { refundBudget, spendBudget, sweepBudgets, type Budget } from './db/budgets'
 import { isKnownDevice } from './db/sessions'
 import { wasSentCode } from './db/smsCodes'
+import { Codes, fail, type Reply } from './errors'
 import type { OperationContext } from './operations/operation'
 import { sha256 } from './security'
 import type { Purpose } from './verification'
@@ -113,20 +114,22 @@ export async function isKnownTo(ctx: OperationContext, phone: string): Promise<b
 }
 
 /**
- * Admits a request whose answer tells whether `phone` has an account (a code request, a reset, a
- * registration) by counting it in the account budgets of its browser and address; false once either is
- * spent. Not counted: a browser known to the account, and a request that checks a code of `checksCodeFor`
- * when the browser was sent one for the phone within the budgets' window (that request counted already).
+ * Counts a request whose answer tells whether `phone` has an account (a code request, a reset, a
+ * registration) in the account budgets of its browser and address, and answers the refusal ("29") once
+ * either is spent. Not counted: a browser known to the account, and a request that checks a code of
+ * `checksCodeFor` when the browser was sent one for the phone within the budgets' window (that counted).
  */
-export async function admitPhoneRequest(
+export async function refusePhoneRequest(
   ctx: OperationContext,
   phone: string,
   checksCodeFor?: Purpose,
-): Promise<boolean> {
+): Promise<Reply<never> | undefined> {
   const { db, now } = ctx
   const requester = requesterOf(ctx)
-  if (await isKnownDevice(db, phone, requester.device)) return true
+  if (await isKnownDevice(db, phone, requester.device)) return undefined
   const since = now - accountBudgets.browser.windowMs
-  if (checksCodeFor && (await wasSentCode(db, requester.device, phone, checksCodeFor, since))) return true
-  return spend(db, accountBudgets, requester, now)
+  if (checksCodeFor && (await wasSentCode(db, requester.device, phone, checksCodeFor, since)))
+    return undefined
+  if (await spend(db, accountBudgets, requester, now)) return undefined
+  return fail(Codes.tooFrequent, 'too many requests, try later')
 }

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyPlugin from 'fastify-plugin'
@@ -15,6 +16,7 @@ export const settingDefaults = {
   PICTURE_HOST: '',
   SESSION_HOURS: 12,
   APP_DIST: path.join(projectRoot, 'app', 'dist'),
+  WORKERS: 1,
 } as const
 
 export interface Settings {
@@ -37,6 +39,8 @@ export interface Settings {
   readonly appDist: string
   /** Which proxies in front of the service may say, through X-Forwarded-*, the client's protocol and host. */
   readonly trustProxy: boolean | string
+  /** How many service processes share the port (`auto`: one per core). */
+  readonly workers: number
 }
 
 export class SettingsError extends Error {}
@@ -63,16 +67,28 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
   return raw === 'true' ? true : raw
 }
 
+/** DATABASE_URL, checked; the maintenance commands read it alone, without the service's other settings. */
+export function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const databaseUrl = text(env, 'DATABASE_URL', settingDefaults.DATABASE_URL)
+  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://')
+  }
+  return databaseUrl
+}
+
+/** WORKERS: a count of processes, or `auto` for one per core. */
+function workers(env: NodeJS.ProcessEnv): number {
+  if ((env.WORKERS ?? '').trim() === 'auto') return os.availableParallelism()
+  return integer(env, 'WORKERS', settingDefaults.WORKERS, 1, 256)
+}
+
 /**
  * Reads the settings once from the environment and checks them.
  * Without SHOP_SIGN_SECRET or SMS_CODE_SECRET outside production a random key is made for this process.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: () => string): Settings {
   const production = env.NODE_ENV === 'production'
-  const databaseUrl = text(env, 'DATABASE_URL', settingDefaults.DATABASE_URL)
-  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://')
-  }
+  const databaseUrl = databaseUrlSetting(env)
   const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined
   if (smsWebhookUrl !== undefined && !/^https?:\/\//.test(smsWebhookUrl)) {
     throw new SettingsError('SMS_WEBHOOK_URL must be an http(s) address')
@@ -103,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     production,
     appDist: text(env, 'APP_DIST', settingDefaults.APP_DIST),
     trustProxy: trustProxy(env),
+    workers: workers(env),
   })
 }
 

@@ -1,4 +1,5 @@
 import { RecordStatus, type RecordStatusText } from '../../../contract/rules'
+import type { Audit } from './audit'
 import { containsText, paged, type Db, type Page } from './query'
 
 // Charges are the clinic's medical records as the cashier sees them: listed by state, shown, and paid.
@@ -87,9 +88,13 @@ export class PaymentRefused extends Error {
  * line one sales row, and each drug's stock drops by its lines' count. A charge not awaiting payment, a line
  * count that is no whole number, or a drug without enough stock changes nothing.
  */
-export async function payCharge(db: Db, payment: Payment): Promise<PaymentResult> {
+export async function payCharge(db: Db, payment: Payment, audit: Audit): Promise<PaymentResult> {
   try {
-    return await db.transaction().execute((trx) => payChargeWithin(trx, payment))
+    return await db.transaction().execute(async (trx) => {
+      const result = await payChargeWithin(trx, payment)
+      if (result.paid) await audit(trx, { recordId: payment.recordId })
+      return result
+    })
   } catch (error) {
     if (error instanceof PaymentRefused) return error.result
     throw error

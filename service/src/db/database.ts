@@ -2,7 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Database } from './schema'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -24,6 +32,52 @@ pg.types.setTypeParser(20, (value) => Number(value))
 pg.types.setTypeParser(1700, (value) => Number(value))
 
 /**
+ * Transactions take SQLite's write lock when they begin. A deferred transaction that reads first and then
+ * writes fails with SQLITE_BUSY at once, without waiting, when another process wrote in between; one that
+ * begins immediate waits for the lock (busy_timeout) like a single statement does.
+ */
+class WriteLockingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+}
+
+/** Most statements kept prepared on one connection; the service's queries have far fewer shapes. */
+const PREPARED_STATEMENTS = 1000
+
+/**
+ * The connection as Kysely's SQLite driver uses it, with each statement prepared once per SQL text and kept
+ * (the driver prepares every query anew, a good part of a short request). A kept statement that is still
+ * being read, by a stream, is not handed out again: that query gets one of its own.
+ */
+export function preparingOnce(connection: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction
+    },
+    prepare(sql) {
+      const kept = statements.get(sql)
+      if (kept && !kept.busy) return kept
+      const statement = connection.prepare(sql)
+      if (!kept) {
+        if (statements.size >= PREPARED_STATEMENTS) statements.delete(statements.keys().next().value!)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** How long a SQLite write waits for another process's write lock before it gives up. */
+const SQLITE_BUSY_TIMEOUT_MS = 10_000
+
+/**
  * Opens the database named by a DATABASE_URL: `sqlite:<file>` or `postgres://…`.
  * Extra pg pool options (such as a search_path for tests) can be passed in.
  */
@@ -37,11 +91,13 @@ export function openDatabase(url: string, pgOptions: pg.PoolConfig = {}): OpenDa
       throw new Error(`SQLite refused WAL mode (got ${String(journal)})`)
     connection.pragma('synchronous = FULL')
     connection.pragma('foreign_keys = ON')
-    connection.pragma('busy_timeout = 5000')
+    connection.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
     // synchronous is 2 (FULL) only when the pragma took; a silent fallback would lose answered writes.
     const synchronous = connection.pragma('synchronous', { simple: true })
     if (synchronous !== 2) throw new Error(`SQLite refused synchronous = FULL (got ${String(synchronous)})`)
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+    const db = new Kysely<Database>({
+      dialect: new WriteLockingSqliteDialect({ database: preparingOnce(connection) }),
+    })
     return { db, dialect: 'sqlite', close: () => db.destroy() }
   }
   const pool = new pg.Pool({ connectionString: url, max: 10, ...pgOptions })

@@ -4,6 +4,11 @@ import type { Database } from './schema'
 /** The database or a transaction on it (a `Transaction` is a `Kysely` too): what every data function takes first. */
 export type Db = Kysely<Database>
 
+/** Runs `work` in a transaction: the one `db` is already in, or a new one. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 /** A LIKE pattern that finds `text` anywhere, with `%`, `_` and `\` taken literally: `containsPattern('5%')` is `%5\%%`. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -3,6 +3,7 @@ import type { ParamOf } from '../../../contract'
 import type { RecordLines } from '../../../contract/records'
 import { RecordStatus } from '../../../contract/rules'
 import { yuanToFen } from '../money'
+import type { Audit } from './audit'
 import { paged, type Db, type Page } from './query'
 import type { Database, MedicalRecord, MedicalRecordLine } from './schema'
 
@@ -160,6 +161,7 @@ export async function insertFingerprintedRecord(
   lines: RecordLines,
   fingerprint: string,
   staleBefore: number,
+  audit: Audit,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await trx
@@ -173,6 +175,7 @@ export async function insertFingerprintedRecord(
       .insertInto('record_fingerprints')
       .values({ clinic_id: record.clinicId, fingerprint, record_id: id, created_at: record.now })
       .execute()
+    await audit(trx, { recordId: id })
     return id
   })
 }

@@ -109,6 +109,16 @@ export interface PatientTable {
   updated_at: number
 }
 
+/**
+ * The name search's index: every character and every pair of neighbouring characters of each patient's name
+ * (lower-cased), once per patient, kept by the patients data module beside the name.
+ */
+export interface PatientNameGramTable {
+  clinic_id: number
+  gram: string
+  patient_id: number
+}
+
 /** The clinic's three-level classification tree (diagnoses); level 1 has no parent. */
 export interface ClassificationTable {
   id: Generated<number>
@@ -292,6 +302,20 @@ export interface SaleTable {
   created_at: number
 }
 
+/** One accepted write: when, by whom in which clinic, which operation on which record, and what it changed. */
+export interface AuditTrailTable {
+  id: Generated<number>
+  /** ms since the epoch */
+  at: number
+  clinic_id: number
+  staff_id: number
+  /** `package/name` of the operation */
+  operation: string
+  record_id: string | null
+  /** the changed members as JSON, never a password, a code or a session id */
+  changes: string
+}
+
 export interface Database {
   clinics: ClinicTable
   staff: StaffTable
@@ -301,6 +325,7 @@ export interface Database {
   sign_in_devices: SignInDeviceTable
   request_budgets: RequestBudgetTable
   patients: PatientTable
+  patient_name_grams: PatientNameGramTable
   classifications: ClassificationTable
   drug_classes: DrugClassTable
   drugs: DrugTable
@@ -312,6 +337,7 @@ export interface Database {
   prescription_templates: PrescriptionTemplateTable
   stock_ins: StockInTable
   sales: SaleTable
+  audit_trail: AuditTrailTable
 }
 
 export type Clinic = Selectable<ClinicTable>

@@ -1,4 +1,4 @@
-import type { Db } from './query'
+import { inTransaction, type Db } from './query'
 import type { Staff } from './schema'
 
 /** What signing in and the account operations need of a staff member. */
@@ -13,8 +13,10 @@ export async function findStaffByPhone(db: Db, phone: string): Promise<StaffAcco
   return accounts(db).where('phone', '=', phone).executeTakeFirst()
 }
 
-export async function findStaffById(db: Db, staffId: number): Promise<StaffAccount | undefined> {
-  return accounts(db).where('id', '=', staffId).executeTakeFirst()
+/** The phone a staff member signs in with, if the member exists. */
+export async function findStaffPhone(db: Db, staffId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('staff').select('phone').where('id', '=', staffId).executeTakeFirst()
+  return row?.phone
 }
 
 /** A new member with the clinic of their own that they manage. */
@@ -35,14 +37,18 @@ export interface NewMember {
  * Creates a clinic named after the member and the member as its manager, in one transaction. A phone that
  * already has an account fails on the unique index and leaves nothing behind.
  */
-export async function createMemberWithClinic(db: Db, member: NewMember, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function createMemberWithClinic(
+  db: Db,
+  member: NewMember,
+  now: number,
+): Promise<{ staffId: number; clinicId: number }> {
+  return inTransaction(db, async (trx) => {
     const clinic = await trx
       .insertInto('clinics')
       .values({ name: `${member.name}的诊所`, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx
+    const staff = await trx
       .insertInto('staff')
       .values({
         clinic_id: clinic.id,
@@ -59,7 +65,9 @@ export async function createMemberWithClinic(db: Db, member: NewMember, now: num
         role: JSON.stringify(['manager']),
         created_at: now,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { staffId: staff.id, clinicId: clinic.id }
   })
 }
 

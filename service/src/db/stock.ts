@@ -1,3 +1,4 @@
+import type { Audit } from './audit'
 import { paged, type Db, type Page } from './query'
 
 // The clinic's stock: drugs by their stock, a drug by bar code, and stock-ins.
@@ -80,8 +81,12 @@ export interface StockIn {
 export type StockInResult = { inventory: number } | 'notFound' | 'packingChanged'
 
 /** Adds packs × packing to the drug's stock and writes the stock-in, in one transaction. */
-export function bookStockIn(db: Db, stockIn: StockIn): Promise<StockInResult> {
-  return db.transaction().execute((trx) => bookStockInWithin(trx, stockIn))
+export function bookStockIn(db: Db, stockIn: StockIn, audit: Audit): Promise<StockInResult> {
+  return db.transaction().execute(async (trx) => {
+    const result = await bookStockInWithin(trx, stockIn)
+    if (typeof result === 'object') await audit(trx, { recordId: stockIn.drugId })
+    return result
+  })
 }
 
 /** `bookStockIn` inside a transaction the caller holds. */

@@ -8,8 +8,9 @@ import { RecordLines } from '../../../contract/records'
 import { secondClinicStaff } from '../db/seed/secondClinic'
 import { dialects, startService, type TestClient, type TestService } from '../testing/harness'
 import { validValue } from './arbitraries'
-import { clinicTables, idsOfClinic } from './clinicRows'
+import { clinicOfStaff, clinicTables, idsOfClinic } from './clinicRows'
 import { operationContracts } from './fuzzing'
+import { otherLine, recordParam } from './recordParam'
 
 // Every operation whose contract marks id members, called by the manager of the second clinic with ids of
 // the first: the answer is a refusal and shows nothing of the first clinic. The same call with the caller's
@@ -84,16 +85,8 @@ describe.each(dialects)('ids of another clinic on %s', (dialect) => {
 
   beforeAll(async () => {
     service = await startService(dialect)
-    const clinicOf = async (phone: string) =>
-      (
-        await service.db
-          .selectFrom('staff')
-          .select('clinic_id')
-          .where('phone', '=', phone)
-          .executeTakeFirstOrThrow()
-      ).clinic_id
-    const own = await clinicOf(OWN_PHONE)
-    const other = await clinicOf(secondClinicStaff.phone)
+    const own = await clinicOfStaff(service.db, OWN_PHONE)
+    const other = await clinicOfStaff(service.db, secondClinicStaff.phone)
     const kinds = new Set(operationContracts().flatMap((operation) => Object.values(operation.ids)))
     kinds.add('drug').add('classification')
     ownIds = new Map()
@@ -163,54 +156,17 @@ describe.each(dialects)('ids of another clinic on %s', (dialect) => {
 
   it('refuses a record whose lines or diagnoses name the other clinic', async () => {
     const patient = otherIds.get('patient')!
-    const line = (mid: number) =>
-      JSON.stringify([
-        {
-          name: '阿莫西林胶囊',
-          sku: '24粒/盒',
-          unit: '盒',
-          everyday: '3',
-          everytimes: '2',
-          everyunit: '粒',
-          count: '1',
-          totalPrice: '13.00',
-          mid,
-        },
-      ])
-    const record = (change: Record<string, unknown>) => ({
-      name: null,
-      age: null,
-      sex: null,
-      phone: null,
-      allergyDesc: null,
-      patientId: String(patient),
-      patientsSuffer: '',
-      clinicalDiagnosis: '',
-      temperature: '',
-      heartbeat: '',
-      bloodpressure: '',
-      sickNameArr: ['普通感冒'],
-      sickDescArr: [''],
-      sickinfoCidArr: [String(otherIds.get('classification'))],
-      medicineinfo: '[]',
-      infusion: '[]',
-      otheryaopin: line(otherIds.get('drug')!),
-      otherdeal: '',
-      otherdealDesc: '',
-      otherdealPrice: '',
-      treatment: '',
-      oneDayTimes: '',
-      customPrice: '13.00',
-      totalPrice: '13.00',
-      advicetest: '',
-      soundRecord: '',
-      isCompleteMedical: '',
-      ...change,
-    })
+    const record = (change: Record<string, unknown>) =>
+      recordParam(String(patient), otherIds.get('drug')!, {
+        sickNameArr: ['普通感冒'],
+        sickDescArr: [''],
+        sickinfoCidArr: [String(otherIds.get('classification'))],
+        ...change,
+      })
     expect((await stranger.call('customer', 'newMedicalRecord', record({}))).code).toBe('0')
     const before = await service.db.selectFrom('medical_records').select('id').execute()
     for (const change of [
-      { otheryaopin: line(ownIds.get('drug')!), advicetest: 'foreign drug' },
+      { otheryaopin: otherLine(ownIds.get('drug')!), advicetest: 'foreign drug' },
       { sickinfoCidArr: [String(ownIds.get('classification'))], advicetest: 'foreign diagnosis' },
     ]) {
       expect((await stranger.call('customer', 'newMedicalRecord', record(change))).code).toBe('44')

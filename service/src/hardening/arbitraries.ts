@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { Kind, type TSchema } from '@sinclair/typebox'
+import { hasUnstorableText } from '../input'
 
 // Values for any param schema of the contract: ones the schema accepts, built from the schema itself so that
 // an operation added later gets them without a line here, and hostile ones a stranger would send.
@@ -16,7 +17,11 @@ export function validValue(schema: TSchema): fc.Arbitrary<unknown> {
     case 'String': {
       const minLength = schema.minLength ?? 0
       const maxLength = Math.min(schema.maxLength ?? MAX_TEXT, MAX_TEXT)
-      if (schema.pattern === undefined) return fc.string({ minLength, maxLength, unit: 'binary' })
+      // Texts a person could type: whole characters, none of them U+0000 (hostile texts come separately).
+      if (schema.pattern === undefined)
+        return fc
+          .string({ minLength, maxLength, unit: 'grapheme' })
+          .filter((text) => text.length <= maxLength && !hasUnstorableText(text))
       return fc
         .stringMatching(new RegExp(schema.pattern))
         .filter((text) => text.length >= minLength && text.length <= (schema.maxLength ?? Infinity))

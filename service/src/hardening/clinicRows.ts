@@ -19,6 +19,16 @@ export const ID_TABLES: Record<IdKind, { table: keyof Database; clinicColumn: 'c
   clinic: { table: 'clinics', clinicColumn: 'id' },
 }
 
+/** The clinic of the staff member who signs in with `phone`. */
+export async function clinicOfStaff(db: Kysely<Database>, phone: string): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select('clinic_id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow()
+  return row.clinic_id
+}
+
 /** Ids of one kind that belong to a clinic, lowest first. */
 export async function idsOfClinic(
   db: Kysely<Database>,

@@ -1,12 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import { openDatabase, type DialectName } from '../db/database'
 import type { Database } from '../db/schema'
-import { projectRoot } from '../settings'
+import { freshDatabase, startServerProcess, type ServerProcess } from '../testing/serverProcess'
+import { recordParam } from './recordParam'
 
 // Kills a running service with SIGKILL while clients stream writes at it, starts it again on the same
 // database, and checks that every write it answered "0" is there exactly once and the database is whole.
@@ -25,89 +21,6 @@ type Acknowledged =
   | { kind: 'stockIn' }
   | { kind: 'payment'; mcid: number }
 
-interface Database_ {
-  url: string
-  drop(): Promise<void>
-}
-
-async function freshDatabase(dialect: DialectName): Promise<Database_> {
-  if (dialect === 'sqlite') {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-crash-'))
-    return {
-      url: `sqlite:${path.join(folder, 'crash.sqlite')}`,
-      drop: async () => fs.rmSync(folder, { recursive: true, force: true }),
-    }
-  }
-  const base = process.env.TEST_POSTGRES_URL!
-  const schema = `crash_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
-  const admin = new pg.Client({ connectionString: base })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
-  const url = new URL(base)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base })
-      await client.connect()
-      await client.query(`drop schema ${schema} cascade`)
-      await client.end()
-    },
-  }
-}
-
-interface Running {
-  child: ChildProcess
-  origin: string
-}
-
-/** Starts `service/src/server.ts` on the database and waits for the address it prints. */
-function startServer(url: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(projectRoot, 'service/src/server.ts')],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: url,
-        DEMO_PASSWORD: PASSWORD,
-        SHOP_SIGN_SECRET: 'crash-shop-secret',
-        SMS_CODE_SECRET: 'crash-sms-secret',
-        APP_DIST: path.join(os.tmpdir(), 'clinic-crash-no-screens'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  return new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const address = /open (http:\/\/[\d.]+:\d+)\//.exec(output)
-      if (address) {
-        clearTimeout(timer)
-        resolve({ child, origin: address[1]! })
-      }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.on('exit', (code) => reject(new Error(`service ended with ${code}: ${output}`)))
-  })
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGKILL')
-  })
-}
-
 async function call(origin: string, cookie: string, pkg: string, name: string, param: unknown) {
   const response = await fetch(`${origin}/corvel.cvl`, {
     method: 'POST',
@@ -121,52 +34,6 @@ async function call(origin: string, cookie: string, pkg: string, name: string, p
   const setCookie = response.headers.getSetCookie().map((line) => line.split(';')[0]!)
   const [element] = (await response.json()) as Array<{ code: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
   return { element: element!, setCookie }
-}
-
-function recordParam(patientId: number, mark: string, drugId: number) {
-  const line = {
-    name: '阿莫西林胶囊',
-    sku: '24粒/盒',
-    unit: '盒',
-    everyday: '3',
-    everytimes: '2',
-    everyunit: '粒',
-    eattime: '饭后',
-    count: '1',
-    totalPrice: '12.50',
-    mid: drugId,
-    drugWay: '口服',
-    drugWayOther: '',
-  }
-  return {
-    name: '崩溃测试',
-    age: '40',
-    sex: 'm',
-    phone: null,
-    allergyDesc: '',
-    patientId: String(patientId),
-    patientsSuffer: '',
-    clinicalDiagnosis: '',
-    temperature: '',
-    heartbeat: '',
-    bloodpressure: '',
-    sickNameArr: [],
-    sickDescArr: [],
-    sickinfoCidArr: [],
-    medicineinfo: JSON.stringify([line]),
-    infusion: '[]',
-    otheryaopin: '[]',
-    otherdeal: '',
-    otherdealDesc: '',
-    otherdealPrice: '',
-    treatment: '',
-    oneDayTimes: '',
-    customPrice: '12.50',
-    totalPrice: '12.50',
-    advicetest: mark,
-    soundRecord: '',
-    isCompleteMedical: '',
-  }
 }
 
 interface WriteContext {
@@ -208,7 +75,7 @@ async function writeUntilGone(
           acknowledged.push({ kind: 'patient', phone })
       } else {
         const mark = `crash-${writer}-${n}`
-        const param = recordParam(context.patientId, mark, context.drugId)
+        const param = recordParam(String(context.patientId), context.drugId, { advicetest: mark })
         const { element } = await call(origin, cookie, 'customer', 'newMedicalRecord', param)
         if (element.code === '0') {
           acknowledged.push({ kind: 'record', mark, mcid: Number(element.data.mcid) })
@@ -316,13 +183,15 @@ async function stockFaults(
 
 /**
  * Runs `kills` rounds of start, write, SIGKILL on a fresh database, then checks every acknowledged write.
- * Throws with the faults found.
+ * With several `workers` each kill reaches all of them at once. Throws with the faults found.
  */
-export async function crashService(dialect: DialectName, kills: number): Promise<CrashResult> {
-  const database = await freshDatabase(dialect)
+export async function crashService(dialect: DialectName, kills: number, workers = 1): Promise<CrashResult> {
+  const database = await freshDatabase(dialect, async () => undefined)
+  const startServer = (url: string) =>
+    startServerProcess(url, { DEMO_PASSWORD: PASSWORD, WORKERS: String(workers) })
   const acknowledged: Acknowledged[] = []
   let stock: { drugId: number; before: number; since: number } | undefined
-  let running: Running | undefined
+  let running: ServerProcess | undefined
   try {
     running = await startServer(database.url)
     const signIn = await call(running.origin, '', 'loginRegister', 'login', {
@@ -367,12 +236,12 @@ export async function crashService(dialect: DialectName, kills: number): Promise
         writeUntilGone(origin, cookie, `${round}.${index}`, context, acknowledged),
       )
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500))
-      await killed(running.child)
+      await running.kill()
       await Promise.all(writers)
     }
     running = undefined
   } finally {
-    if (running) await killed(running.child)
+    if (running) await running.kill()
   }
 
   const reopened = openDatabase(database.url)

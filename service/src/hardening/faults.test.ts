@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../testing/harness'
 import { bodyText, DEEP } from './arbitraries'
+import { clinicOfStaff, idsOfClinic } from './clinicRows'
+import { otherLine, recordParam as record } from './recordParam'
 
 // Inputs that once reached a database or a recursion unchecked, each answered as a bad param or "not found"
 // on every database; the Origin check; and the service's answers for addresses that hold no screen.
@@ -10,80 +12,24 @@ const headers = {
   'x-requested-with': 'XMLHttpRequest',
 }
 
-/** A record of the second demo clinic's kind: one line of drug `mid` for patient `patientId`. */
-function record(patientId: unknown, mid: unknown, extra: Record<string, unknown> = {}) {
-  const line = {
-    name: '创可贴',
-    sku: '100片/盒',
-    unit: '盒',
-    everyday: '',
-    everytimes: '',
-    everyunit: '',
-    count: '1',
-    totalPrice: '9.00',
-    mid,
-  }
-  return {
-    name: null,
-    age: null,
-    sex: null,
-    phone: null,
-    allergyDesc: null,
-    patientId,
-    patientsSuffer: '',
-    clinicalDiagnosis: '',
-    temperature: '',
-    heartbeat: '',
-    bloodpressure: '',
-    sickNameArr: [],
-    sickDescArr: [],
-    sickinfoCidArr: [],
-    medicineinfo: '[]',
-    infusion: '[]',
-    otheryaopin: JSON.stringify([line]),
-    otherdeal: '',
-    otherdealDesc: '',
-    otherdealPrice: '',
-    treatment: '',
-    oneDayTimes: '',
-    customPrice: '9.00',
-    totalPrice: '9.00',
-    advicetest: '',
-    soundRecord: '',
-    isCompleteMedical: '',
-    ...extra,
-  }
-}
-
 describe.each(dialects)('hostile inputs on %s', (dialect) => {
   let service: TestService
   let staff: TestClient
-  let patientId: number
+  let patientId: number | undefined
   let drugId: number
   beforeAll(async () => {
     service = await startService(dialect)
     staff = service.client()
     await staff.signIn('13800000000')
-    const clinic = await service.db
-      .selectFrom('staff')
-      .select('clinic_id')
-      .where('phone', '=', '13800000000')
+    const clinicId = await clinicOfStaff(service.db, '13800000000')
+    ;[patientId] = await idsOfClinic(service.db, 'patient', clinicId, 1)
+    const drug = await service.db
+      .selectFrom('drugs')
+      .select('id')
+      .where('clinic_id', '=', clinicId)
+      .where('use_way', '=', '外用')
       .executeTakeFirstOrThrow()
-    patientId = (
-      await service.db
-        .selectFrom('patients')
-        .select('id')
-        .where('clinic_id', '=', clinic.clinic_id)
-        .executeTakeFirstOrThrow()
-    ).id
-    drugId = (
-      await service.db
-        .selectFrom('drugs')
-        .select('id')
-        .where('clinic_id', '=', clinic.clinic_id)
-        .where('use_way', '=', '外用')
-        .executeTakeFirstOrThrow()
-    ).id
+    drugId = drug.id
   })
   afterAll(() => service.close())
 
@@ -130,6 +76,17 @@ describe.each(dialects)('hostile inputs on %s', (dialect) => {
     ],
     ['a record with a line of drug "1e300"', () => recordCall(record(String(patientId), '1e300')), true],
     [
+      'a record total in fen beyond a 32-bit column',
+      () =>
+        recordCall(record(String(patientId), drugId, { totalPrice: '143296573', customPrice: '143296573' })),
+      true,
+    ],
+    [
+      'a treatment amount in fen beyond a 32-bit column',
+      () => recordCall(record(String(patientId), drugId, { otherdealPrice: '99999999' })),
+      true,
+    ],
+    [
       'a record with a member nested 10,000 lists deep',
       () => recordCall(record(String(patientId), drugId, { extra: DEEP })),
       true,
@@ -154,7 +111,8 @@ describe.each(dialects)('hostile inputs on %s', (dialect) => {
   })
 
   it('refuses a line list with a member nested deeper than any line has', async () => {
-    const deepLine = `[{"name":"x","sku":"","unit":"","everyday":"","everytimes":"","everyunit":"","count":"1","totalPrice":"1.00","mid":${drugId},"extra":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`
+    const deepLine = otherLine(drugId, { extra: 0 }).replace('"extra":0', `"extra":${deep}`)
     const reply = await staff.call(
       'customer',
       'newMedicalRecord',

@@ -14,22 +14,11 @@ describe.each(dialects)('every operation under hostile params on %s', (dialect) 
   afterAll(() => service.close())
 
   it('answers each call with an envelope and a non-internal code, and changes nothing of the other clinic', async () => {
-    const other = await service.db
-      .selectFrom('staff')
-      .select('clinic_id')
-      .where('phone', '=', secondClinicStaff.phone)
-      .executeTakeFirstOrThrow()
-    const own = await service.db
-      .selectFrom('staff')
-      .select('clinic_id')
-      .where('phone', '=', '13800000000')
-      .executeTakeFirstOrThrow()
     await fuzzService(service, {
       runs: RUNS,
       seed: 20261224,
       phone: '13800000000',
-      clinicId: own.clinic_id,
-      otherClinicId: other.clinic_id,
+      otherPhone: secondClinicStaff.phone,
     })
   }, 120_000)
 })

@@ -1,12 +1,13 @@
 import fc from 'fast-check'
 import type { TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { allContracts, type AnyContract } from '../../../contract'
 import { RecordLines } from '../../../contract/records'
 import { Codes } from '../errors'
 import { operations } from '../operations'
 import type { TestService } from '../testing/harness'
 import { bodyText, hostileValue, mutatedParam, validValue } from './arbitraries'
-import { clinicFingerprint, idsOfClinic } from './clinicRows'
+import { clinicFingerprint, clinicOfStaff, idsOfClinic } from './clinicRows'
 
 // Calls every operation of the table with valid params mutated member by member, signed in and not, and
 // checks each answer: an envelope of one {code, data}, never HTTP 5xx or code "99", never an internal message.
@@ -33,48 +34,79 @@ export function operationContracts(): AnyContract[] {
   })
 }
 
-type Ids = (kind: string) => number[]
+/** Ids of one kind: of the signed-in clinic, and of the other. */
+type Ids = (kind: string) => { own: number[]; other: number[] }
+
+/** Mostly an id of the signed-in clinic, now and then one of the other clinic. */
+function someId(ids: Ids, kind: string): fc.Arbitrary<number> {
+  const { own, other } = ids(kind)
+  const pick = (list: number[]) => (list.length > 0 ? fc.constantFrom(...list) : fc.constant(1))
+  return fc.oneof({ weight: 3, arbitrary: pick(own) }, { weight: 1, arbitrary: pick(other) })
+}
+
+/** A line list as the editor sends it: lines of one kind, of real drugs, as JSON text. */
+function cleanLineList(schema: TSchema, drugIds: fc.Arbitrary<number>): fc.Arbitrary<string> {
+  const valid = validValue((schema as unknown as { items: TSchema }).items) as fc.Arbitrary<object>
+  const line = fc.tuple(valid, drugIds).map(([fields, mid]) => ({ ...fields, mid }))
+  return fc.array(line, { maxLength: 3 }).map((list) => JSON.stringify(list))
+}
 
 /** Line lists travel as JSON texts: valid lines of real drugs, lines with hostile members, or any text. */
-function lineListText(schema: TSchema, drugIds: number[]): fc.Arbitrary<string> {
-  const mid = fc.oneof(fc.constantFrom(...drugIds), hostileValue)
-  const line = (validValue((schema as unknown as { items: TSchema }).items) as fc.Arbitrary<object>).chain(
-    (valid) =>
-      fc.oneof(
-        mid.map((value) => ({ ...valid, mid: value })),
-        fc.tuple(fc.constantFrom(...Object.keys(valid)), hostileValue).map(([key, value]) => ({
-          ...valid,
-          [key]: value,
-        })),
-        hostileValue.map((value) => ({ ...valid, extra: value })),
-      ),
+function lineListText(schema: TSchema, drugIds: fc.Arbitrary<number>): fc.Arbitrary<string> {
+  const valid = validValue((schema as unknown as { items: TSchema }).items) as fc.Arbitrary<object>
+  const hostile = valid.chain((line) =>
+    fc.oneof(
+      hostileValue.map((value) => ({ ...line, mid: value })),
+      fc.tuple(fc.constantFrom(...Object.keys(line)), hostileValue).map(([key, value]) => ({
+        ...line,
+        [key]: value,
+      })),
+      hostileValue.map((value) => ({ ...line, extra: value })),
+    ),
   )
   return fc.oneof(
-    fc.array(line, { maxLength: 3 }).map((lines) => bodyText(lines).slice(1, -1)),
+    cleanLineList(schema, drugIds),
+    fc.array(hostile, { maxLength: 3 }).map((list) => bodyText(list).slice(1, -1)),
     hostileValue.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))),
   )
 }
 
 /** A call of one operation: its param mutated, ids of both clinics in the members the contract marks. */
 export function fuzzCall(operation: AnyContract, ids: Ids): fc.Arbitrary<FuzzCall> {
+  const members = (operation.param as { properties?: Record<string, TSchema> }).properties ?? {}
   const realIds = Object.entries(operation.ids).map(([member, kind]) => {
-    const known = ids(kind)
-    const id = known.length > 0 ? fc.constantFrom(...known) : fc.constant(1)
-    return [
-      member,
-      fc.oneof(
-        id,
-        id.map(String),
-        id.map((value) => [String(value)]),
-      ),
-    ] as const
+    const id = someId(ids, kind)
+    const forms: fc.Arbitrary<unknown>[] = [id, id.map(String), id.map((value) => [String(value)])]
+    // The forms the member's schema takes, so that the id, not its form, is what the operation sees.
+    const check = members[member] && TypeCompiler.Compile(members[member])
+    const taken = check ? forms.filter((form) => fc.sample(form, 1).every((value) => check.Check(value))) : []
+    return [member, fc.oneof(...(taken.length > 0 ? taken : forms))] as const
   })
-  const lines = Object.entries(RecordLines).map(
-    ([member, schema]) => [member, lineListText(schema, ids('drug').length > 0 ? ids('drug') : [1])] as const,
+  const drugIds = someId(ids, 'drug')
+  const lineLists = Object.entries(RecordLines)
+  // Most records get three sound line lists, so that the rest of the param reaches the database.
+  const lines = fc.oneof(
+    {
+      weight: 2,
+      arbitrary: fc.record(
+        Object.fromEntries(lineLists.map(([member, schema]) => [member, cleanLineList(schema, drugIds)])),
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record(
+        Object.fromEntries(
+          lineLists.map(([member, schema]) => [member, fc.option(lineListText(schema, drugIds))]),
+        ),
+      ),
+    },
   )
-  const overlay = fc.record(
-    Object.fromEntries([...realIds, ...lines].map(([member, value]) => [member, fc.option(value)])),
+  const idOverlay = fc.record(
+    Object.fromEntries(realIds.map(([member, value]) => [member, fc.option(value)])),
   )
+  const overlay = fc
+    .tuple(idOverlay, lines)
+    .map(([idMembers, lineMembers]) => ({ ...idMembers, ...lineMembers }))
   return fc
     .tuple(mutatedParam(operation.param), overlay, fc.boolean())
     .map(([{ param, hasParam }, members, signedIn]) => {
@@ -110,10 +142,9 @@ export function faultOfAnswer(status: number, body: string): string | null {
 export interface FuzzRun {
   runs: number
   seed: number
-  /** Signs in as this staff member of clinic `clinicId`; `otherClinicId` must stay unchanged. */
+  /** Signs in as this staff member; nothing of the clinic of `otherPhone` may change. */
   phone: string
-  clinicId: number
-  otherClinicId: number
+  otherPhone: string
 }
 
 /** Codes answered per operation, e.g. {"customer/newMedicalRecord": {"0": 12, "93": 300}}. */
@@ -121,16 +152,18 @@ export type FuzzTally = Record<string, Record<string, number>>
 
 /** Runs the fuzz against a started service and throws (with fast-check's counterexample) on the first fault. */
 export async function fuzzService(service: TestService, run: FuzzRun): Promise<FuzzTally> {
+  const clinicId = await clinicOfStaff(service.db, run.phone)
+  const otherClinicId = await clinicOfStaff(service.db, run.otherPhone)
   const kinds = new Set(allContracts.flatMap((entry) => Object.values(entry.ids)))
   kinds.add('drug')
-  const known = new Map<string, number[]>()
+  const known = new Map<string, { own: number[]; other: number[] }>()
   for (const kind of kinds) {
-    const own = await idsOfClinic(service.db, kind, run.clinicId)
-    const other = await idsOfClinic(service.db, kind, run.otherClinicId)
-    known.set(kind, [...own, ...other])
+    const own = await idsOfClinic(service.db, kind, clinicId)
+    const other = await idsOfClinic(service.db, kind, otherClinicId)
+    known.set(kind, { own, other })
   }
-  const ids: Ids = (kind) => known.get(kind) ?? []
-  const before = await clinicFingerprint(service.db, run.otherClinicId)
+  const ids: Ids = (kind) => known.get(kind) ?? { own: [], other: [] }
+  const before = await clinicFingerprint(service.db, otherClinicId)
 
   const staff = service.client()
   const signIn = async () => {
@@ -174,7 +207,7 @@ export async function fuzzService(service: TestService, run: FuzzRun): Promise<F
     }),
     { seed: run.seed, numRuns: run.runs, endOnFailure: true },
   )
-  const after = await clinicFingerprint(service.db, run.otherClinicId)
+  const after = await clinicFingerprint(service.db, otherClinicId)
   if (JSON.stringify(after) !== JSON.stringify(before)) {
     throw new Error(`the other clinic changed: ${JSON.stringify({ before, after })}`)
   }

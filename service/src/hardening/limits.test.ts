@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountBudgets, signInBudgets } from '../limits'
 import { sha256 } from '../security'
-import { DEMO_PASSWORD, dialects, startService, type TestClient, type TestService } from '../testing/harness'
+import {
+  ageCodes as ageCodesOf,
+  DEMO_PASSWORD,
+  dialects,
+  startService,
+  type TestClient,
+  type TestService,
+} from '../testing/harness'
 
 // Budgets that hold against a stranger who spreads requests over many phones: per browser and per client
 // address. The account's own browser, one that has signed in to it before, is never held back by them.
@@ -47,14 +54,7 @@ describe.each(dialects)('limits across accounts on %s', (dialect) => {
     return owner
   }
 
-  /** Moves every code of the phone a minute and a second back, so the next one may be sent now. */
-  async function ageCodes(phone: string) {
-    await service.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-      .where('phone', '=', phone)
-      .execute()
-  }
+  const ageCodes = (phone: string) => ageCodesOf(service.db, phone)
 
   describe('sign-in', () => {
     it.each([

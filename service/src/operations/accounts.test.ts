@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword, sha256 } from '../security'
-import { dialects, startService, DEMO_PASSWORD, type TestClient, type TestService } from '../testing/harness'
+import {
+  ageCodes as ageCodesOf,
+  dialects,
+  startService,
+  DEMO_PASSWORD,
+  type TestClient,
+  type TestService,
+} from '../testing/harness'
 
 const REGISTER_TEMPLATE = 'SMS_33345131'
 const RESET_TEMPLATE = 'SMS_33410111'
@@ -55,14 +62,7 @@ describe.each(dialects)('account operations on %s', (dialect) => {
     return message.code
   }
 
-  /** Moves the phone's codes a minute and a second back, so the next one may be sent now. */
-  async function ageCodes(phone: string) {
-    await service.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-      .where('phone', '=', phone)
-      .execute()
-  }
+  const ageCodes = (phone: string) => ageCodesOf(service.db, phone)
 
   describe('login', () => {
     it('signs a demo member in with a fresh session cookie each time', async () => {
@@ -516,15 +516,19 @@ describe.each(dialects)('account operations on %s', (dialect) => {
   })
 
   describe('getInfoAndSign', () => {
-    it("answers the member's phone and an HMAC sign the shop can check", async () => {
+    it("answers the member's phone and a sign that expires 30 minutes later, HMAC of phone and expiry", async () => {
       const { createHmac } = await import('node:crypto')
       const client = service.client()
       await client.signIn('13800000001')
+      const before = Date.now()
       const reply = await client.call('invoicing', 'getInfoAndSign', {})
       expect(reply.code).toBe('0')
       expect(reply.data[0][0].phone).toBe('13800000001')
-      expect(reply.data[1][0].sign).toBe(
-        createHmac('sha256', 'test-shop-secret').update('13800000001').digest('base64url'),
+      const [expiry, mac] = String(reply.data[1][0].sign).split('.')
+      expect(Number(expiry) - before).toBeGreaterThanOrEqual(30 * 60 * 1000)
+      expect(Number(expiry) - Date.now()).toBeLessThanOrEqual(30 * 60 * 1000)
+      expect(mac).toBe(
+        createHmac('sha256', 'test-shop-secret').update(`13800000001.${expiry}`).digest('base64url'),
       )
     })
   })

@@ -1,6 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Contract, IdKind } from '../../../contract'
+import type { Audit } from '../db/audit'
 import type { Db } from '../db/query'
 import type { Reply } from '../errors'
 import type { Settings } from '../settings'
@@ -28,6 +29,12 @@ export interface OperationContext {
   signIn(staffId: number, clinicId: number): Promise<void>
   /** Ends the session the request carries, if any, and clears its cookie. */
   signOut(): Promise<void>
+  /**
+   * The audit of this request's write, with what it changed (secret members are left out): hand it to the
+   * data function that makes the write, which calls it in the write's transaction. Sign-in and sign-out are
+   * audited by `signIn` and `signOut`.
+   */
+  audit(changes: Record<string, unknown>): Audit
 }
 
 /** The context of an operation that needs a session: the envelope has found one before `run`. */

@@ -106,12 +106,21 @@ export async function startService(
   }
 }
 
+/** Moves the codes sent to `phone` a minute and a second back, so that the next one may be sent now. */
+export async function ageCodes(db: Kysely<Database>, phone: string): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+    .where('phone', '=', phone)
+    .execute()
+}
+
 /**
  * Test services on PostgreSQL share one database, a schema each. Migrating reads the catalogue of every
  * schema, and fails when another test drops its schema in the middle of that read; so creating a schema and
  * migrating it, and dropping one, take turns under one advisory lock (freed when its connection ends).
  */
-async function lockSchemas(url: string): Promise<pg.Client> {
+export async function lockSchemas(url: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   await client.query('select pg_advisory_lock(7305163)')

@@ -7,6 +7,8 @@ import * as signInDevices from './20261223_0004_sign_in_devices'
 import * as requestBudgets from './20261224_0005_request_budgets'
 import * as chargesStock from './20261224_0006_charges_stock'
 import * as figuresPeople from './20261224_0007_figures_people'
+import * as patientNameGrams from './20261224_0008_patient_name_grams'
+import * as audit from './20261224_0009_audit'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -17,6 +19,8 @@ export const migrations: Record<string, Migration> = {
   '20261224_0005_request_budgets': requestBudgets,
   '20261224_0006_charges_stock': chargesStock,
   '20261224_0007_figures_people': figuresPeople,
+  '20261224_0008_patient_name_grams': patientNameGrams,
+  '20261224_0009_audit': audit,
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
+import { indexUnindexedPatientNames } from '../patients'
 import { seedAccounts, type DemoClinic } from './accounts'
 import { seedVisits } from './visits'
 import { seedTemplates } from './templates'
@@ -40,6 +41,8 @@ export async function seedDemo(
       .orderBy('id')
       .executeTakeFirstOrThrow()
     await seedSecondClinic(trx, password, firstPatient.phone, now)
+    // the seeders store patients in bulk; their names are indexed for the search here, once
+    await indexUnindexedPatientNames(trx)
     return true
   })
   let seeded: boolean

@@ -1,4 +1,5 @@
 import { editClinic as contract } from '../../../../contract/clinicManagement'
+import { writeAudited } from '../../db/audit'
 import { updateClinicTexts } from '../../db/clinics'
 import { managesClinic } from '../../db/staffProfiles'
 import { Codes, fail, ok } from '../../errors'
@@ -12,7 +13,10 @@ export const editClinic = defineOperation({
     if (Number(cid) !== clinicId) return fail(Codes.notFound, 'no such clinic')
     if (!(await managesClinic(ctx.db, clinicId, staffId)))
       return fail(Codes.forbidden, 'only the clinic manager may edit the clinic')
-    await updateClinicTexts(ctx.db, clinicId, texts)
+    await writeAudited(ctx.db, ctx.audit(texts), async (trx) => {
+      await updateClinicTexts(trx, clinicId, texts)
+      return { result: undefined, target: { recordId: clinicId } }
+    })
     return ok({})
   },
 })

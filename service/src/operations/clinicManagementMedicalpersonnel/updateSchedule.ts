@@ -1,4 +1,5 @@
 import { updateSchedule as contract } from '../../../../contract/clinicManagementMedicalpersonnel'
+import { writeAudited } from '../../db/audit'
 import { updateStaffProfile } from '../../db/staffProfiles'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'
@@ -13,7 +14,11 @@ export const updateSchedule = defineOperation({
     if ('code' in staff) return staff
     const stored = weeklyShiftRecord(schedule)
     if (stored === null) return fail(Codes.badParam, 'schedule is not a weekly shift record')
-    await updateStaffProfile(ctx.db, staff.id, { ...profile, schedule: stored })
+    const changes = { ...profile, schedule: stored }
+    await writeAudited(ctx.db, ctx.audit(changes), async (trx) => {
+      await updateStaffProfile(trx, staff.id, changes)
+      return { result: undefined, target: { recordId: staff.id } }
+    })
     return ok({})
   },
 })

@@ -1,14 +1,15 @@
 import { getRegisterCheckCode as contract } from '../../../../contract/customer'
 import { findStaffByPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
-import { admitPhoneRequest } from '../../limits'
+import { refusePhoneRequest } from '../../limits'
 import { sendCode } from '../../verification'
 import { defineOperation } from '../operation'
 
 export const getRegisterCheckCode = defineOperation({
   ...contract,
   async run(ctx, { phone, templateCode }) {
-    if (!(await admitPhoneRequest(ctx, phone))) return fail(Codes.tooFrequent, 'too many requests, try later')
+    const refused = await refusePhoneRequest(ctx, phone)
+    if (refused) return refused
     if (await findStaffByPhone(ctx.db, phone))
       return fail(Codes.registrationState, 'phone already registered')
     const code = await sendCode(ctx, phone, 'register', templateCode)

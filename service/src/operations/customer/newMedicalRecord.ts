@@ -87,7 +87,16 @@ export const newMedicalRecord = defineOperation({
     const staleBefore = now - DUPLICATE_WINDOW_MS
     const owner = { clinicId, staffId: ctx.session.staffId, patientId: patient.id, now }
     try {
-      const mcid = await insertFingerprintedRecord(db, owner, submission, lines, fingerprint, staleBefore)
+      const audit = ctx.audit(param)
+      const mcid = await insertFingerprintedRecord(
+        db,
+        owner,
+        submission,
+        lines,
+        fingerprint,
+        staleBefore,
+        audit,
+      )
       await forgetFingerprintsBefore(db, clinicId, staleBefore)
       return ok({ mcid })
     } catch (error) {

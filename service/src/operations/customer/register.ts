@@ -1,7 +1,8 @@
 import { register as contract } from '../../../../contract/customer'
+import { writeAudited } from '../../db/audit'
 import { createMemberWithClinic, findStaffByPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
-import { admitPhoneRequest } from '../../limits'
+import { refusePhoneRequest } from '../../limits'
 import { acceptsNewPassword, hashPassword } from '../../security'
 import { useCode } from '../../verification'
 import { defineOperation } from '../operation'
@@ -11,9 +12,8 @@ export const register = defineOperation({
   ...contract,
   async run(ctx, param) {
     const { db, now } = ctx
-    if (!(await admitPhoneRequest(ctx, param.phone, 'register'))) {
-      return fail(Codes.tooFrequent, 'too many requests, try later')
-    }
+    const refused = await refusePhoneRequest(ctx, param.phone, 'register')
+    if (refused) return refused
     const registered = () => findStaffByPhone(db, param.phone)
     if (await registered()) return fail(Codes.registrationState, 'phone already registered')
     if (!acceptsNewPassword(param.passWord, param.passWordAgain)) {
@@ -34,7 +34,10 @@ export const register = defineOperation({
       icon: param.icon,
     }
     try {
-      await createMemberWithClinic(db, member, now)
+      await writeAudited(db, ctx.audit(param), async (trx) => {
+        const ids = await createMemberWithClinic(trx, member, now)
+        return { result: undefined, target: { recordId: ids.staffId, ...ids } }
+      })
     } catch (error) {
       // Two registrations of one phone at once: the unique index lets only the first in.
       if (await registered()) return fail(Codes.registrationState, 'phone already registered')

@@ -12,7 +12,7 @@ export const addNum = defineOperation({
     if (pickedClassId !== null && !(await isShownClass(ctx.db, clinicId, pickedClassId))) {
       return fail(Codes.notFound, 'class not found')
     }
-    const result = await bookStockIn(ctx.db, {
+    const stockIn = {
       clinicId,
       staffId: ctx.session.staffId,
       drugId: Number(param.cid),
@@ -20,7 +20,8 @@ export const addNum = defineOperation({
       packing: Number(param.packing),
       pickedClassId,
       now: ctx.now,
-    })
+    }
+    const result = await bookStockIn(ctx.db, stockIn, ctx.audit(param))
     if (result === 'notFound') return fail(Codes.notFound, 'drug not found')
     if (result === 'packingChanged') return fail(Codes.conflict, 'the drug has another packing now')
     return ok(result)

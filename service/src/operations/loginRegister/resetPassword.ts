@@ -1,8 +1,9 @@
 import { resetPassword as contract } from '../../../../contract/loginRegister'
 import { clearSignInAttempts, deleteStaffSessions, forgetDevices, rememberDevice } from '../../db/sessions'
+import { writeAudited } from '../../db/audit'
 import { findStaffByPhone, setPasswordHash } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
-import { admitPhoneRequest } from '../../limits'
+import { refusePhoneRequest } from '../../limits'
 import { acceptsNewPassword, hashPassword, sha256 } from '../../security'
 import { useCode } from '../../verification'
 import { defineOperation } from '../operation'
@@ -11,9 +12,8 @@ export const resetPassword = defineOperation({
   ...contract,
   async run(ctx, { phone, checkCode, passWord, passWordAgain }) {
     const { db, now } = ctx
-    if (!(await admitPhoneRequest(ctx, phone, 'reset'))) {
-      return fail(Codes.tooFrequent, 'too many requests, try later')
-    }
+    const refused = await refusePhoneRequest(ctx, phone, 'reset')
+    if (refused) return refused
     const staff = await findStaffByPhone(db, phone)
     if (!staff) return fail(Codes.registrationState, 'phone not registered')
     if (!acceptsNewPassword(passWord, passWordAgain)) {
@@ -22,7 +22,8 @@ export const resetPassword = defineOperation({
     const code = await useCode(ctx, phone, 'reset', checkCode)
     if (code !== Codes.ok) return fail(code, 'code not accepted')
     const passwordHash = await hashPassword(passWord)
-    await db.transaction().execute(async (trx) => {
+    const target = { recordId: staff.id, staffId: staff.id, clinicId: staff.clinic_id }
+    await writeAudited(db, ctx.audit({ phone }), async (trx) => {
       await setPasswordHash(trx, staff.id, passwordHash)
       // A new password signs out every device that knew the old one.
       await deleteStaffSessions(trx, staff.id)
@@ -31,6 +32,7 @@ export const resetPassword = defineOperation({
       // that proved the phone with its code is, so strangers pausing unknown browsers cannot keep it out.
       await forgetDevices(trx, phone)
       await rememberDevice(trx, phone, sha256(ctx.requesterId()), now)
+      return { result: undefined, target }
     })
     return ok({})
   },

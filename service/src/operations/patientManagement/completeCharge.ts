@@ -15,12 +15,12 @@ export const completeCharge = defineOperation({
   ...contract,
   async run(ctx, param) {
     const recordId = Number(param.cid)
-    const result = await payCharge(ctx.db, {
-      clinicId: ctx.session.clinicId,
-      recordId,
-      now: ctx.now,
-      outNo: orderNumber(recordId, ctx.now),
-    })
+    const outNo = orderNumber(recordId, ctx.now)
+    const result = await payCharge(
+      ctx.db,
+      { clinicId: ctx.session.clinicId, recordId, now: ctx.now, outNo },
+      ctx.audit({ status: RecordStatus.completed, outNo }),
+    )
     if (result.paid) return ok({ mcid: recordId, status: RecordStatus.completed })
     switch (result.reason) {
       case 'notFound':

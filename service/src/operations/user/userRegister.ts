@@ -1,4 +1,5 @@
 import { userRegister as contract } from '../../../../contract/user'
+import { writeAudited } from '../../db/audit'
 import { findPatientByPhone, insertPatient, setAllergy } from '../../db/patients'
 import { ok } from '../../errors'
 import { patientList } from '../replies/patients'
@@ -19,7 +20,11 @@ export const userRegister = defineOperation({
     if (!patient) {
       const fresh = { clinicId, ...param, age: Number(param.age) }
       try {
-        return ok(patientList([await insertPatient(db, fresh, now)]))
+        const stored = await writeAudited(db, ctx.audit(param), async (trx) => {
+          const stored = await insertPatient(trx, fresh, now)
+          return { result: stored, target: { recordId: stored.id } }
+        })
+        return ok(patientList([stored]))
       } catch (error) {
         // Two taps at once: the unique index lets the first in, the second answers that patient.
         patient = await findPatientByPhone(db, clinicId, param.phone)
@@ -27,7 +32,11 @@ export const userRegister = defineOperation({
       }
     }
     if (param.allergyDesc !== '' && param.allergyDesc !== patient.allergy_desc) {
-      patient = await setAllergy(db, patient.id, param.allergyDesc, now)
+      const { id } = patient
+      patient = await writeAudited(db, ctx.audit({ allergyDesc: param.allergyDesc }), async (trx) => ({
+        result: await setAllergy(trx, id, param.allergyDesc, now),
+        target: { recordId: id },
+      }))
     }
     return ok(patientList([patient]))
   },

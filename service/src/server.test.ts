@@ -13,11 +13,15 @@ import { httpClient, startServerProcess, type HttpClient, type ServerProcess } f
 async function workerPids(server: ServerProcess): Promise<number[]> {
   const { stdout } = await promisify(execFile)('ps', [
     '-o',
-    'pid=',
+    'pid=,args=',
     '--ppid',
     String(server.child.pid),
   ]).catch(() => ({ stdout: '' }))
-  return stdout.split('\n').filter(Boolean).map(Number)
+  // The workers run the service's own script; the TypeScript loader's compiler service is a child too.
+  return stdout
+    .split('\n')
+    .filter((line) => line.includes('server.ts'))
+    .map((line) => Number.parseInt(line, 10))
 }
 
 describe('the service with WORKERS=2 on one SQLite file', () => {

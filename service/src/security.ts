@@ -1,4 +1,13 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import {
+  createHmac,
+  createSecretKey,
+  hash as digestOf,
+  type KeyObject,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto'
 import { promisify } from 'node:util'
 import { isPasswordLongEnough } from '../../contract/rules'
 
@@ -41,7 +50,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const decoyPasswordHash = await hashPassword(randomBytes(12).toString('base64url'))
 
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('base64url')
+  return digestOf('sha256', value, 'base64url')
 }
 
 /** A random id of 256 bits, URL-safe. */
@@ -54,9 +63,21 @@ export function smsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
+/** The few signing secrets of the settings, each made a key once rather than on every signature. */
+const signingKeys = new Map<string, KeyObject>()
+
+function keyOf(secret: string): KeyObject {
+  let key = signingKeys.get(secret)
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret))
+    signingKeys.set(secret, key)
+  }
+  return key
+}
+
 /** URL-safe HMAC-SHA256 of a text; the shop site verifies the link with the same key. */
 export function sign(value: string, secret: string): string {
-  return createHmac('sha256', secret).update(value).digest('base64url')
+  return createHmac('sha256', keyOf(secret)).update(value).digest('base64url')
 }
 
 export function safeEqual(a: string, b: string): boolean {

@@ -1,4 +1,5 @@
-import type { ExpressionBuilder } from 'kysely'
+import type { CompiledQuery, ExpressionBuilder } from 'kysely'
+import { isPostgres } from './database'
 import type { Db } from './query'
 import type { Database } from './schema'
 
@@ -28,19 +29,36 @@ export async function insertSession(db: Db, session: NewSession): Promise<void> 
   await db.deleteFrom('sessions').where('expires_at', '<=', session.now).execute()
 }
 
-/** The staff member and clinic of an unexpired session. */
-export async function findLiveSession(
-  db: Db,
-  idHash: string,
-  now: number,
-): Promise<{ staffId: number; clinicId: number } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['staff_id', 'clinic_id'])
-    .where('id_hash', '=', idHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row && { staffId: row.staff_id, clinicId: row.clinic_id }
+interface LiveSession {
+  staffId: number
+  clinicId: number
+  phone: string
+}
+
+/** The lookup that every signed-in request makes, built and compiled once for each kind of database. */
+const liveSessionQueries = new Map<boolean, CompiledQuery<LiveSession>>()
+
+function liveSessionQuery(db: Db): CompiledQuery<LiveSession> {
+  const postgres = isPostgres(db)
+  let query = liveSessionQueries.get(postgres)
+  if (!query) {
+    // Its parameters are the id hash and the time, in this order; `findLiveSession` passes them so.
+    query = db
+      .selectFrom('sessions')
+      .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+      .select(['sessions.staff_id as staffId', 'sessions.clinic_id as clinicId', 'staff.phone'])
+      .where('sessions.id_hash', '=', '')
+      .where('sessions.expires_at', '>', 0)
+      .compile()
+    liveSessionQueries.set(postgres, query)
+  }
+  return query
+}
+
+/** The staff member (with the phone they sign in with) and clinic of an unexpired session. */
+export async function findLiveSession(db: Db, idHash: string, now: number): Promise<LiveSession | undefined> {
+  const { rows } = await db.executeQuery<LiveSession>({ ...liveSessionQuery(db), parameters: [idHash, now] })
+  return rows[0]
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {

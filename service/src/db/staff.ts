@@ -13,12 +13,6 @@ export async function findStaffByPhone(db: Db, phone: string): Promise<StaffAcco
   return accounts(db).where('phone', '=', phone).executeTakeFirst()
 }
 
-/** The phone a staff member signs in with, if the member exists. */
-export async function findStaffPhone(db: Db, staffId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('staff').select('phone').where('id', '=', staffId).executeTakeFirst()
-  return row?.phone
-}
-
 /** A new member with the clinic of their own that they manage. */
 export interface NewMember {
   phone: string

@@ -7,10 +7,11 @@ import type { Reply } from '../errors'
 import type { Settings } from '../settings'
 import type { SmsSender } from '../sms'
 
-/** Who is calling: the signed-in staff member and their clinic. */
+/** Who is calling: the signed-in staff member, the phone they sign in with, and their clinic. */
 export interface Session {
   staffId: number
   clinicId: number
+  phone: string
 }
 
 /** What every operation may use while it answers one request. */

@@ -1,6 +1,5 @@
 import { getInfoAndSign as contract } from '../../../../contract/invoicing'
-import { findStaffPhone } from '../../db/staff'
-import { Codes, fail, ok } from '../../errors'
+import { ok } from '../../errors'
 import { makeLinkSign } from '../../../../shop/src/server/linkSign'
 import { defineOperation } from '../operation'
 
@@ -8,8 +7,7 @@ import { defineOperation } from '../operation'
 export const getInfoAndSign = defineOperation({
   ...contract,
   async run(ctx) {
-    const phone = await findStaffPhone(ctx.db, ctx.session.staffId)
-    if (phone === undefined) return fail(Codes.notFound, 'account not found')
+    const { phone } = ctx.session
     return ok([[{ phone }], [{ sign: makeLinkSign(phone, ctx.settings.shopSignSecret, ctx.now) }]])
   },
 })

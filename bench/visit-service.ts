@@ -3,35 +3,14 @@
  * 20,000 drugs, against a bare indexed better-sqlite3 query of the same rows measured in the same run.
  * Run: npx tsx bench/visit-service.ts
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { buildApp } from '../service/src/app'
-import { openDatabase } from '../service/src/db/database'
 import { indexUnindexedPatientNames } from '../service/src/db/patients'
-import { seedDemo } from '../service/src/db/seed'
-import { loadSettings } from '../service/src/settings'
+import { startEndpointBench } from './support/endpointBench'
 
 const PATIENTS = 100_000
 const DRUGS = 20_000
-const ROUNDS = 400
-const TIME_LIMIT_MS = 400
-const PASSWORD = 'bench-pass-123'
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'))
-const file = path.join(folder, 'bench.sqlite')
-const url = `sqlite:${file}`
-const settings = loadSettings(
-  { DATABASE_URL: url, SHOP_SIGN_SECRET: 'bench', DEMO_PASSWORD: PASSWORD },
-  () => 'x',
-)
-const database = openDatabase(url)
-const app = await buildApp({ settings, db: database.db, sms: { send: async () => true } })
-await seedDemo(database.db, PASSWORD)
-await app.ready()
-
-const raw = new SQLite(file)
+const bench = await startEndpointBench()
+const { raw, call } = bench
 const clinicId = (
   raw.prepare('select clinic_id from staff where phone = ?').get('13800000001') as { clinic_id: number }
 ).clinic_id
@@ -55,43 +34,8 @@ raw.transaction(() => {
     drug.run(clinicId, `药品${String(i).padStart(5, '0')}${givens[i % 20]}`, ways[i % 3])
 })()
 // stored past the data layer, so their names are indexed for the search here
-await indexUnindexedPatientNames(database.db)
+await indexUnindexedPatientNames(bench.app.db)
 console.log(`built ${PATIENTS} patients and ${DRUGS} drugs in ${Date.now() - started} ms`)
-
-const signIn = await app.inject({
-  method: 'POST',
-  url: '/corvel.cvl',
-  headers: { 'x-requested-with': 'XMLHttpRequest', 'content-type': 'application/x-www-form-urlencoded' },
-  payload: JSON.stringify([
-    { name: 'login', package: 'loginRegister', param: { phone: '13800000001', password: PASSWORD } },
-  ]),
-})
-const cookie = signIn.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
-
-async function call(pkg: string, name: string, param: unknown) {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/corvel.cvl',
-    headers: {
-      'x-requested-with': 'XMLHttpRequest',
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie,
-    },
-    payload: JSON.stringify([{ name, package: pkg, param }]),
-  })
-  const [reply] = JSON.parse(response.body)
-  if (reply.code !== '0') throw new Error(`${name} answered ${reply.code}: ${JSON.stringify(reply.data)}`)
-  return reply.data
-}
-
-/** Mean ms per run over at most ROUNDS runs or TIME_LIMIT_MS, after a short warm-up. */
-async function time(run: (i: number) => unknown): Promise<number> {
-  for (let i = 0; i < 20; i++) await run(i)
-  const start = performance.now()
-  let n = 0
-  while (n < ROUNDS && performance.now() - start < TIME_LIMIT_MS) await run(n++)
-  return (performance.now() - start) / n
-}
 
 const drugPage = raw.prepare(
   'select * from drugs where clinic_id = ? and use_way = ? order by name, id limit 10 offset ?',
@@ -109,10 +53,12 @@ const patientFiltered = raw.prepare(
 const patientByName = raw.prepare(
   `select * from patients where clinic_id = ? and lower(name) like lower(?) escape '\\' order by id desc limit 10 offset ?`,
 )
-const phone = (i: number) => `15${String(100_000_000 + ((i * 7919) % PATIENTS))}`
+let phoneIndex = 0
+/** A different patient's phone at each call. */
+const nextPhone = () => `15${String(100_000_000 + ((phoneIndex++ * 7919) % PATIENTS))}`
 const drugParam = { pageSize: 10, dcid: ['-1'], useWay: '口服', displayName: '%-1%' }
 
-const cases: [string, (i: number) => unknown, (i: number) => unknown][] = [
+await bench.run([
   [
     'getDrugs first page',
     () => call('customer', 'getDrugs', { startIdx: 0, ...drugParam, name: '%-1%' }),
@@ -130,8 +76,8 @@ const cases: [string, (i: number) => unknown, (i: number) => unknown][] = [
   ],
   [
     'queryUser phone',
-    (i) => call('user', 'queryUser', { phone: phone(i) }),
-    (i) => byPhone.all(clinicId, phone(i)),
+    () => call('user', 'queryUser', { phone: nextPhone() }),
+    () => byPhone.all(clinicId, nextPhone()),
   ],
   [
     'queryUser page 1',
@@ -153,18 +99,5 @@ const cases: [string, (i: number) => unknown, (i: number) => unknown][] = [
     () => call('user', 'queryUser', { start: 1, name: '王芳', sex: '', age: '' }),
     () => patientByName.all(clinicId, '%王芳%', 0),
   ],
-]
-
-console.log('case                          endpoint ms   bare ms   ratio')
-for (const [name, endpoint, bare] of cases) {
-  const service = await time(endpoint)
-  const baseline = await time(bare)
-  console.log(
-    `${name.padEnd(30)}${service.toFixed(3).padStart(10)}${baseline.toFixed(3).padStart(10)}${(service / baseline).toFixed(1).padStart(8)}x`,
-  )
-}
-
-raw.close()
-await app.close()
-await database.close()
-fs.rmSync(folder, { recursive: true, force: true })
+])
+await bench.close()

@@ -40,7 +40,7 @@ export default async function globalSetup() {
     },
     () => 'unused',
   )
-  const database = openDatabase(databaseUrl)
+  const database = openDatabase(databaseUrl, { soleProcess: true })
   const app = await buildApp({ settings, db: database.db })
   await seedDemo(database.db, E2E_DEMO_PASSWORD)
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })

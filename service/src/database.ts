@@ -18,7 +18,9 @@ export interface DatabaseOptions {
 /** Opens the database of the settings, brings it to the latest migration, and closes it with the service. */
 export const databasePlugin = fastifyPlugin<DatabaseOptions>(
   async (app, options) => {
-    const db = options.db ?? openDatabase(app.settings.databaseUrl).db
+    // one process alone may keep what it read for a moment; several workers share the file
+    const db =
+      options.db ?? openDatabase(app.settings.databaseUrl, { soleProcess: app.settings.workers === 1 }).db
     try {
       await migrateToLatest(db as Kysely<unknown>)
     } catch (error) {

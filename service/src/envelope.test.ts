@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_PASSWORD, dialects, startService, type TestService } from './testing/harness'
 import { BODY_LIMIT } from './envelope'
 import { operations } from './operations'
@@ -119,11 +119,15 @@ describe.each(dialects)('the /corvel.cvl envelope on %s', (dialect) => {
     const client = service.client()
     client.cookies.set('sid', cookie.value)
     expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('0')
-    await service.db
-      .updateTable('sessions')
-      .set({ expires_at: Date.now() - 1 })
-      .execute()
-    expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+    // SESSION_HOURS later, just read and so kept by the service, and read from the database again
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 12 * 3_600_000 + 1 })
+    try {
+      expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+      vi.setSystemTime(Date.now() + 5_000)
+      expect((await client.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps messages short when the caller sends long names', async () => {

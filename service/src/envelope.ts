@@ -15,6 +15,7 @@ import {
 } from './sessions'
 import { acceptInput } from './input'
 import { appendAudit, type Audit } from './db/audit'
+import { endingSessions } from './db/sessions'
 import { inTransaction } from './db/query'
 import { randomId } from './security'
 
@@ -63,8 +64,9 @@ function operationContext(
   now: number,
   operation: string,
   session: Session | null,
-): OperationContext {
-  const secure = request.protocol === 'https'
+): OperationContext & { session: Session | null } {
+  // Read only by the few operations that set cookies or count by address, not on every request.
+  const secure = () => request.protocol === 'https'
   const audit = (changes: Record<string, unknown>): Audit => {
     return async (trx, target) => {
       const staffId = target.staffId ?? session?.staffId
@@ -80,8 +82,11 @@ function operationContext(
     settings: app.settings,
     sms: app.sms,
     log: request.log,
-    clientAddress: request.ip,
+    get clientAddress() {
+      return request.ip
+    },
     now,
+    session,
     requesterId() {
       const existing = request.cookies[REQUESTER_COOKIE]
       if (existing && /^[\w-]{43}$/.test(existing)) return existing
@@ -89,33 +94,37 @@ function operationContext(
       // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
       reply.setCookie(REQUESTER_COOKIE, id, {
         ...COOKIE_OPTIONS,
-        secure,
+        secure: secure(),
         maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
       })
       request.cookies[REQUESTER_COOKIE] = id
       return id
     },
     async signIn(staffId, clinicId) {
-      const id = await inTransaction(app.db, async (trx) => {
-        await endSession(trx, request.cookies[SESSION_COOKIE])
-        const id = await createSession(trx, staffId, clinicId, now, app.settings.sessionHours)
-        await audit({})(trx, { recordId: staffId, staffId, clinicId })
-        return id
-      })
+      const id = await endingSessions(() =>
+        inTransaction(app.db, async (trx) => {
+          await endSession(trx, request.cookies[SESSION_COOKIE])
+          const id = await createSession(trx, staffId, clinicId, now, app.settings.sessionHours)
+          await audit({})(trx, { recordId: staffId, staffId, clinicId })
+          return id
+        }),
+      )
       reply.setCookie(SESSION_COOKIE, id, {
         ...COOKIE_OPTIONS,
-        secure,
+        secure: secure(),
         maxAge: app.settings.sessionHours * 3600,
       })
     },
     async signOut() {
       const cookie = request.cookies[SESSION_COOKIE]
-      await inTransaction(app.db, async (trx) => {
-        const ended = await findSession(trx, cookie, now)
-        await endSession(trx, cookie)
-        if (ended) await audit({})(trx, { recordId: ended.staffId, ...ended })
-      })
-      reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure })
+      await endingSessions(() =>
+        inTransaction(app.db, async (trx) => {
+          const ended = await findSession(trx, cookie, now)
+          await endSession(trx, cookie)
+          if (ended) await audit({})(trx, { recordId: ended.staffId, ...ended })
+        }),
+      )
+      reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: secure() })
     },
     audit,
   }
@@ -176,9 +185,8 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
       const { operation, check } = entry
       const now = Date.now()
       // Who is asking comes first: a caller without a session learns nothing about an operation's param.
-      const session = operation.public
-        ? null
-        : await findSession(app.db, request.cookies[SESSION_COOKIE], now)
+      const found = operation.public ? null : findSession(app.db, request.cookies[SESSION_COOKIE], now)
+      const session = found instanceof Promise ? await found : found
       if (!operation.public && !session)
         return sendEnvelope(reply, 200, fail(Codes.noSession, 'not signed in'))
       const param = acceptInput(check, call.param)
@@ -191,7 +199,7 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
         `${operation.package}/${operation.name}`,
         session,
       )
-      return sendEnvelope(reply, 200, await operation.run({ ...context, session }, param.value))
+      return sendEnvelope(reply, 200, await operation.run(context, param.value))
     })
   },
   { name: 'envelope', dependencies: ['settings', 'database', 'sms'], encapsulate: true },

@@ -28,9 +28,15 @@ export async function createSession(
   return id
 }
 
-export async function findSession(db: Db, id: string | undefined, now: number): Promise<Session | null> {
+/** The session of a cookie value; answered at once, without a promise, when the database can (SQLite). */
+export function findSession(
+  db: Db,
+  id: string | undefined,
+  now: number,
+): Session | null | Promise<Session | null> {
   if (!id) return null
-  return (await findLiveSession(db, sha256(id), now)) ?? null
+  const found = findLiveSession(db, sha256(id), now)
+  return found instanceof Promise ? found.then((session) => session ?? null) : (found ?? null)
 }
 
 export async function endSession(db: Db, id: string | undefined): Promise<void> {

@@ -54,10 +54,13 @@ const PREPARED_STATEMENTS = 1000
  * (the driver prepares every query anew, a good part of a short request). A kept statement that is still
  * being read, by a stream, is not handed out again: that query gets one of its own.
  */
-export function preparingOnce(connection: SQLite.Database): SqliteDatabase {
+export function preparingOnce(connection: SQLite.Database, onClose = () => {}): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
-    close: () => connection.close(),
+    close() {
+      onClose()
+      connection.close()
+    },
     get inTransaction() {
       return connection.inTransaction
     },
@@ -74,14 +77,40 @@ export function preparingOnce(connection: SQLite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * A second connection to a SQLite file, read-only, for the one read that every signed-in request makes. It
+ * is called synchronously, beside Kysely's queue of work on the main connection, and being another
+ * connection it sees only committed rows, never the open transaction of a request that is waiting.
+ */
+const sqliteReaders = new WeakMap<Kysely<Database>, SQLite.Database>()
+/** Databases opened by the only process that uses them (`OpenOptions.soleProcess`). */
+const soleProcessDatabases = new WeakSet<Kysely<Database>>()
+
+/** The read-only connection of a SQLite file database, or undefined (PostgreSQL, memory, a transaction). */
+export function sqliteReader(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteReaders.get(db)
+}
+
+/** Whether `db` was opened as used by this process alone. */
+export function isSoleProcess(db: Kysely<Database>): boolean {
+  return soleProcessDatabases.has(db)
+}
+
+export interface OpenOptions {
+  /** Extra pg pool options (such as a search_path for tests). */
+  pg?: pg.PoolConfig
+  /**
+   * No other process uses this database (one service process on a SQLite file): what this process has
+   * read may be kept for a moment, since every change comes from here.
+   */
+  soleProcess?: boolean
+}
+
 /** How long a SQLite write waits for another process's write lock before it gives up. */
 const SQLITE_BUSY_TIMEOUT_MS = 10_000
 
-/**
- * Opens the database named by a DATABASE_URL: `sqlite:<file>` or `postgres://…`.
- * Extra pg pool options (such as a search_path for tests) can be passed in.
- */
-export function openDatabase(url: string, pgOptions: pg.PoolConfig = {}): OpenDatabase {
+/** Opens the database named by a DATABASE_URL: `sqlite:<file>` or `postgres://…`. */
+export function openDatabase(url: string, options: OpenOptions = {}): OpenDatabase {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length)
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
@@ -95,12 +124,18 @@ export function openDatabase(url: string, pgOptions: pg.PoolConfig = {}): OpenDa
     // synchronous is 2 (FULL) only when the pragma took; a silent fallback would lose answered writes.
     const synchronous = connection.pragma('synchronous', { simple: true })
     if (synchronous !== 2) throw new Error(`SQLite refused synchronous = FULL (got ${String(synchronous)})`)
+    const reader = file === ':memory:' ? undefined : new SQLite(file, { readonly: true })
+    reader?.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
     const db = new Kysely<Database>({
-      dialect: new WriteLockingSqliteDialect({ database: preparingOnce(connection) }),
+      dialect: new WriteLockingSqliteDialect({
+        database: preparingOnce(connection, () => reader?.close()),
+      }),
     })
+    if (reader) sqliteReaders.set(db, reader)
+    if (options.soleProcess) soleProcessDatabases.add(db)
     return { db, dialect: 'sqlite', close: () => db.destroy() }
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, ...pgOptions })
+  const pool = new pg.Pool({ connectionString: url, max: 10, ...options.pg })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }

@@ -1,5 +1,6 @@
 import type { CompiledQuery, ExpressionBuilder } from 'kysely'
-import { isPostgres } from './database'
+import type SQLite from 'better-sqlite3'
+import { isPostgres, isSoleProcess, sqliteReader } from './database'
 import type { Db } from './query'
 import type { Database } from './schema'
 
@@ -36,9 +37,9 @@ interface LiveSession {
 }
 
 /** The lookup that every signed-in request makes, built and compiled once for each kind of database. */
-const liveSessionQueries = new Map<boolean, CompiledQuery<LiveSession>>()
+const liveSessionQueries = new Map<boolean, CompiledQuery<LiveSession & { expiresAt: number }>>()
 
-function liveSessionQuery(db: Db): CompiledQuery<LiveSession> {
+function liveSessionQuery(db: Db): CompiledQuery<LiveSession & { expiresAt: number }> {
   const postgres = isPostgres(db)
   let query = liveSessionQueries.get(postgres)
   if (!query) {
@@ -46,7 +47,12 @@ function liveSessionQuery(db: Db): CompiledQuery<LiveSession> {
     query = db
       .selectFrom('sessions')
       .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-      .select(['sessions.staff_id as staffId', 'sessions.clinic_id as clinicId', 'staff.phone'])
+      .select([
+        'sessions.staff_id as staffId',
+        'sessions.clinic_id as clinicId',
+        'staff.phone',
+        'sessions.expires_at as expiresAt',
+      ])
       .where('sessions.id_hash', '=', '')
       .where('sessions.expires_at', '>', 0)
       .compile()
@@ -55,18 +61,124 @@ function liveSessionQuery(db: Db): CompiledQuery<LiveSession> {
   return query
 }
 
-/** The staff member (with the phone they sign in with) and clinic of an unexpired session. */
-export async function findLiveSession(db: Db, idHash: string, now: number): Promise<LiveSession | undefined> {
-  const { rows } = await db.executeQuery<LiveSession>({ ...liveSessionQuery(db), parameters: [idHash, now] })
-  return rows[0]
+type LiveSessionRow = [staffId: number, clinicId: number, phone: string, expiresAt: number]
+
+/** How long a session read from a SQLite file is taken as live without reading it again. */
+const RECENT_SESSION_MS = 1000
+/** Most sessions kept as recently read, per database; the oldest is dropped first. */
+const RECENT_SESSIONS_MAX = 10_000
+
+interface RecentSession {
+  session: LiveSession
+  expiresAt: number
+  readAt: number
+  generation: number
+}
+
+/**
+ * A SQLite file's read-only connection, with the lookup prepared on it (rows come as lists, which
+ * better-sqlite3 makes faster than objects) and, where this is the file's only service process, the
+ * sessions read in the last second. Reading the session was half the cost of a short signed-in request.
+ */
+interface SessionReader {
+  statement: SQLite.Statement<[string, number], LiveSessionRow>
+  recent?: Map<string, RecentSession>
+}
+
+const sessionReaders = new WeakMap<SQLite.Database, SessionReader>()
+
+function sessionReader(db: Db): SessionReader | undefined {
+  const reader = sqliteReader(db)
+  if (!reader) return undefined
+  let found = sessionReaders.get(reader)
+  if (!found) {
+    const statement = reader.prepare<[string, number], LiveSessionRow>(liveSessionQuery(db).sql).raw(true)
+    found = { statement, recent: isSoleProcess(db) ? new Map() : undefined }
+    sessionReaders.set(reader, found)
+  }
+  return found
+}
+
+/** Work under way in this process that ends sessions (see `endingSessions`). */
+let sessionsEnding = 0
+/** Sessions kept before this changed are forgotten; it changes whenever sessions end in this process. */
+let keptGeneration = 0
+
+/**
+ * Runs `work`, which ends sessions and has committed when it resolves. While it runs no session read is
+ * kept, and those kept before are forgotten when it begins and again when it is done, so that a session it
+ * ended is refused from the moment it answers. `deleteSession` and `deleteStaffSessions` refuse to run
+ * outside it.
+ */
+export async function endingSessions<T>(work: () => Promise<T>): Promise<T> {
+  sessionsEnding++
+  keptGeneration++
+  try {
+    return await work()
+  } finally {
+    sessionsEnding--
+    keptGeneration++
+  }
+}
+
+/**
+ * The staff member (with the phone they sign in with) and clinic of an unexpired session. On a SQLite file
+ * it is read at once from the read-only connection, or taken from those read in the last second; elsewhere,
+ * and inside a transaction, it is a query like any other.
+ */
+export function findLiveSession(
+  db: Db,
+  idHash: string,
+  now: number,
+): LiveSession | undefined | Promise<LiveSession | undefined> {
+  const reader = sessionReader(db)
+  if (!reader) {
+    return db
+      .executeQuery<LiveSession & { expiresAt: number }>({
+        ...liveSessionQuery(db),
+        parameters: [idHash, now],
+      })
+      .then(
+        ({ rows }) =>
+          rows[0] && { staffId: rows[0].staffId, clinicId: rows[0].clinicId, phone: rows[0].phone },
+      )
+  }
+  const { statement, recent } = reader
+  const kept = recent?.get(idHash)
+  if (
+    kept &&
+    kept.generation === keptGeneration &&
+    kept.expiresAt > now &&
+    now - kept.readAt < RECENT_SESSION_MS
+  ) {
+    return kept.session
+  }
+  const row = statement.get(idHash, now)
+  if (!row) {
+    recent?.delete(idHash)
+    return undefined
+  }
+  const session = { staffId: row[0], clinicId: row[1], phone: row[2] }
+  if (recent && sessionsEnding === 0) {
+    if (recent.size >= RECENT_SESSIONS_MAX) recent.delete(recent.keys().next().value!)
+    recent.delete(idHash)
+    recent.set(idHash, { session, expiresAt: row[3], readAt: now, generation: keptGeneration })
+  }
+  return session
+}
+
+function refuseOutsideEnding(what: string) {
+  if (sessionsEnding === 0) throw new Error(`${what} must run inside endingSessions`)
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {
+  refuseOutsideEnding('deleteSession')
   await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute()
 }
 
 /** Ends every session of a staff member. */
 export async function deleteStaffSessions(db: Db, staffId: number): Promise<void> {
+  refuseOutsideEnding('deleteStaffSessions')
   await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute()
 }
 

@@ -287,6 +287,8 @@ describe.each(dialects)('account operations on %s', (dialect) => {
         resetter.call('loginRegister', 'resetPassword', { phone, checkCode, passWord, passWordAgain })
       expect((await reset(message.code === '000000' ? '111111' : '000000')).code).toBe('25')
       expect((await reset(message.code, 'short')).code).toBe('24')
+      // read a moment before the reset, so the service has it at hand
+      expect((await owner.call('invoicing', 'getInfoAndSign', {})).code).toBe('0')
       expect((await reset(message.code)).code).toBe('0')
 
       expect((await owner.call('invoicing', 'getInfoAndSign', {})).code).toBe('94')

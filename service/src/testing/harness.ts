@@ -88,7 +88,7 @@ export async function startService(
       return true
     },
   }
-  const db = openDatabase(url, pgOptions).db
+  const db = openDatabase(url, { pg: pgOptions, soleProcess: true }).db
   const app = await buildApp({ settings, db, sms }).finally(() => schemaLock?.end())
   if (options.seed !== false) await seedDemo(db, DEMO_PASSWORD)
   await app.ready()

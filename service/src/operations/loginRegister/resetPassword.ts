@@ -1,5 +1,11 @@
 import { resetPassword as contract } from '../../../../contract/loginRegister'
-import { clearSignInAttempts, deleteStaffSessions, forgetDevices, rememberDevice } from '../../db/sessions'
+import {
+  clearSignInAttempts,
+  deleteStaffSessions,
+  endingSessions,
+  forgetDevices,
+  rememberDevice,
+} from '../../db/sessions'
 import { writeAudited } from '../../db/audit'
 import { findStaffByPhone, setPasswordHash } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
@@ -23,17 +29,19 @@ export const resetPassword = defineOperation({
     if (code !== Codes.ok) return fail(code, 'code not accepted')
     const passwordHash = await hashPassword(passWord)
     const target = { recordId: staff.id, staffId: staff.id, clinicId: staff.clinic_id }
-    await writeAudited(db, ctx.audit({ phone }), async (trx) => {
-      await setPasswordHash(trx, staff.id, passwordHash)
-      // A new password signs out every device that knew the old one.
-      await deleteStaffSessions(trx, staff.id)
-      await clearSignInAttempts(trx, phone)
-      // Browsers that signed in with the old password are no longer known (one may be a thief's); the one
-      // that proved the phone with its code is, so strangers pausing unknown browsers cannot keep it out.
-      await forgetDevices(trx, phone)
-      await rememberDevice(trx, phone, sha256(ctx.requesterId()), now)
-      return { result: undefined, target }
-    })
+    await endingSessions(() =>
+      writeAudited(db, ctx.audit({ phone }), async (trx) => {
+        await setPasswordHash(trx, staff.id, passwordHash)
+        // A new password signs out every device that knew the old one.
+        await deleteStaffSessions(trx, staff.id)
+        await clearSignInAttempts(trx, phone)
+        // Browsers that signed in with the old password are no longer known (one may be a thief's); the one
+        // that proved the phone with its code is, so strangers pausing unknown browsers cannot keep it out.
+        await forgetDevices(trx, phone)
+        await rememberDevice(trx, phone, sha256(ctx.requesterId()), now)
+        return { result: undefined, target }
+      }),
+    )
     return ok({})
   },
 })

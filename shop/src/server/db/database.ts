@@ -7,5 +7,5 @@ export type ShopDb = Kysely<ShopDatabase> | Transaction<ShopDatabase>
 
 /** Opens the shop's database with the same engine settings as the clinic service (WAL, full sync on SQLite). */
 export function openShopDatabase(url: string, pgOptions: pg.PoolConfig = {}): Kysely<ShopDatabase> {
-  return openDatabase(url, pgOptions).db as unknown as Kysely<ShopDatabase>
+  return openDatabase(url, { pg: pgOptions }).db as unknown as Kysely<ShopDatabase>
 }

@@ -3,34 +3,15 @@
  * against a hello-world Fastify server started with node, on the same machine in one run, medians of a few
  * starts. Run: npx tsx bench/start.ts
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { projectRoot } from '../service/src/settings'
+import { buildForStart, freePort, stopProcess } from './support/processes'
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5)
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-start-'))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.on('exit', () => resolve())
-    process.kill(-child.pid!, 'SIGTERM')
-  })
-}
 
 /** Starts `command` in a process group of its own and answers the ms until `url` first answers 200. */
 async function firstAnswer(command: string[], url: (port: number) => string): Promise<number> {
@@ -61,7 +42,7 @@ async function firstAnswer(command: string[], url: (port: number) => string): Pr
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
   } finally {
-    await stop(child)
+    await stopProcess(child)
   }
 }
 
@@ -73,10 +54,7 @@ async function measure(command: string[], url: (port: number) => string): Promis
   return median(times)
 }
 
-const build = spawnSync(process.execPath, [path.join(projectRoot, 'service', 'build.mjs')], {
-  stdio: 'inherit',
-})
-if (build.status !== 0) throw new Error('the build failed')
+buildForStart()
 
 const hello = path.join(folder, 'hello.mjs')
 fs.writeFileSync(

@@ -46,6 +46,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/public/sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // The phone bundle carries no schema library: screens take only types from the contract, and its rules.
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {

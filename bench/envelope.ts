@@ -92,7 +92,8 @@ try {
   const bareRounds: { rate: number; cpuUs: number }[] = []
   const serviceRounds: { rate: number; cpuUs: number }[] = []
   for (let round = 0; round < ROUNDS; round++) {
-    bareRounds.push(await measure(bareUrl, bare.pid!))
+    // the same request to both, cookie and all
+    bareRounds.push(await measure(bareUrl, bare.pid!, { cookie }))
     serviceRounds.push(await measure(serviceUrl, service.pid!, { cookie }))
   }
   const [bareRate, serviceRate] = [bareRounds, serviceRounds].map((rounds) =>

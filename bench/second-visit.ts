@@ -1,8 +1,8 @@
 /**
  * A second visit to each screen, phone-sized in Chromium at 4× CPU and 100 ms of network delay, signed in:
- * the service as it serves the build (hashed assets kept a year, brotli and gzip copies) against the same
- * build served the plain way (every file revalidated, uncompressed), the service's answers forwarded to the
- * same database, in one run. Prints the load time of each as a median of a few visits and their ratio.
+ * the service as it serves the build (hashed assets kept a year, brotli and gzip copies, the service worker
+ * that keeps the screens) against the same build served the plain way (every file revalidated,
+ * uncompressed, no service worker), the service's answers forwarded to the same database, in one run. Prints the load time of each as a median of a few visits and their ratio.
  * Run: npx tsx bench/second-visit.ts
  */
 import fastifyStatic from '@fastify/static'
@@ -17,6 +17,8 @@ const LATENCY_MS = 100
 
 const bench = await startBrowserBench(MANAGER_PHONE)
 const plain = Fastify({ rewriteUrl: (request) => rewritePagePath(request.url ?? '/') })
+// the plain way had no service worker keeping the screens
+plain.get('/sw.js', (_request, reply) => reply.code(404).send())
 await plain.register(fastifyStatic, { root: bench.appDist, index: false, wildcard: true })
 plain.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 plain.post('/corvel.cvl', async (request, reply) => {

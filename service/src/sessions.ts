@@ -35,7 +35,7 @@ export function findSession(
   now: number,
 ): Session | null | Promise<Session | null> {
   if (!id) return null
-  const found = findLiveSession(db, sha256(id), now)
+  const found = findLiveSession(db, id, now)
   return found instanceof Promise ? found.then((session) => session ?? null) : (found ?? null)
 }
 

@@ -1,5 +1,6 @@
 import type { CompiledQuery, ExpressionBuilder } from 'kysely'
 import type SQLite from 'better-sqlite3'
+import { sha256 } from '../security'
 import { isPostgres, isSoleProcess, sqliteReader } from './database'
 import type { Db } from './query'
 import type { Database } from './schema'
@@ -122,13 +123,14 @@ export async function endingSessions<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The staff member (with the phone they sign in with) and clinic of an unexpired session. On a SQLite file
- * it is read at once from the read-only connection, or taken from those read in the last second; elsewhere,
- * and inside a transaction, it is a query like any other.
+ * The staff member (with the phone they sign in with) and clinic of the unexpired session whose cookie holds
+ * `cookieValue` (the table holds its SHA-256 only). On a SQLite file it is read at once from the read-only
+ * connection, or taken from those read in the last second; elsewhere, and inside a transaction, it is a
+ * query like any other.
  */
 export function findLiveSession(
   db: Db,
-  idHash: string,
+  cookieValue: string,
   now: number,
 ): LiveSession | undefined | Promise<LiveSession | undefined> {
   const reader = sessionReader(db)
@@ -136,15 +138,16 @@ export function findLiveSession(
     return db
       .executeQuery<LiveSession & { expiresAt: number }>({
         ...liveSessionQuery(db),
-        parameters: [idHash, now],
+        parameters: [sha256(cookieValue), now],
       })
       .then(
         ({ rows }) =>
           rows[0] && { staffId: rows[0].staffId, clinicId: rows[0].clinicId, phone: rows[0].phone },
       )
   }
+  // kept by the cookie's own value, which this process sees anyway, so that a kept one needs no hashing
   const { statement, recent } = reader
-  const kept = recent?.get(idHash)
+  const kept = recent?.get(cookieValue)
   if (
     kept &&
     kept.generation === keptGeneration &&
@@ -153,16 +156,16 @@ export function findLiveSession(
   ) {
     return kept.session
   }
-  const row = statement.get(idHash, now)
+  const row = statement.get(sha256(cookieValue), now)
   if (!row) {
-    recent?.delete(idHash)
+    recent?.delete(cookieValue)
     return undefined
   }
   const session = { staffId: row[0], clinicId: row[1], phone: row[2] }
   if (recent && sessionsEnding === 0) {
     if (recent.size >= RECENT_SESSIONS_MAX) recent.delete(recent.keys().next().value!)
-    recent.delete(idHash)
-    recent.set(idHash, { session, expiresAt: row[3], readAt: now, generation: keptGeneration })
+    recent.delete(cookieValue)
+    recent.set(cookieValue, { session, expiresAt: row[3], readAt: now, generation: keptGeneration })
   }
   return session
 }

@@ -1,0 +1,22 @@
+/** How long after reloading for a missing file a page does not reload again for one. */
+const RELOAD_PAUSE_MS = 10_000
+const RELOADED_AT = 'reloadedForMissingFile'
+
+/**
+ * Registers `/sw.js`, which keeps the pages and built files so that the next visit shows at once, once the
+ * page has loaded (it must not compete with the page's own files). A page kept from before an update may
+ * ask for a file of the old build that is gone: then it reloads once, and gets the updated page.
+ */
+export function keepScreensForNextVisit(): void {
+  if (!('serviceWorker' in navigator)) return
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+  window.addEventListener('vite:preloadError', (event) => {
+    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0)
+    if (Date.now() - last < RELOAD_PAUSE_MS) return
+    event.preventDefault()
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()))
+    location.reload()
+  })
+}

@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test'
+import { signIn } from './fixtures'
+
+// The service worker keeps the screens' files for the next visit, never the service's answers.
+
+test('a screen opened once opens again without the network, but shows no patient kept from before', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  const list = '/page/style/patientManagement/p-list.html'
+  const search = () => page.getByPlaceholder('搜索姓名,手机号').pressSequentially('13910000000')
+  await page.goto(list)
+  await search()
+  await expect(page.getByTestId('patient-row')).toHaveCount(1)
+  const postsAnswered: number[] = []
+  page.on('requestfinished', async (request) => {
+    if (request.method() === 'POST') postsAnswered.push((await request.response())?.status() ?? 0)
+  })
+
+  await context.setOffline(true)
+  try {
+    await page.goto(list)
+    await search()
+    // the list asked the service and got nothing: no row comes from a kept answer
+    await expect(page.getByTestId('loading-box')).toBeHidden()
+    await expect(page.getByTestId('patient-row')).toHaveCount(0)
+    expect(postsAnswered).toEqual([])
+    // a screen never opened was never kept
+    await expect(page.goto('/page/style/homePage/jixiao.html')).rejects.toThrow()
+  } finally {
+    await context.setOffline(false)
+  }
+  // online again, the kept page is refreshed in the background and the list is the service's
+  await page.goto(list)
+  await search()
+  await expect(page.getByTestId('patient-row')).toHaveCount(1)
+})
+
+test('the service worker and the kept pages stay on this site and keep no error page', async ({ page }) => {
+  await page.goto('/page/style/login/login')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  const worker = await page.request.get('/sw.js')
+  expect(worker.headers()['cache-control']).toBe('no-cache')
+  await page.goto('/page/style/login/login')
+  await page.goto('/page/style/no/such-screen')
+  const keptPaths = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('clinic-screens-v1')
+      return (await cache.keys()).map((request) => new URL(request.url).pathname)
+    })
+  await expect.poll(keptPaths).toContain('/page/style/login/login')
+  const kept = await keptPaths()
+  expect(kept.some((path) => path.includes('no/such-screen'))).toBe(false)
+  expect(kept.some((path) => path.startsWith('/corvel'))).toBe(false)
+})

@@ -27,6 +27,8 @@ const REQUESTER_COOKIE_DAYS = 365
 interface Entry {
   operation: Operation
   check: TypeCheck<TSchema>
+  /** `package/name`, for the audit */
+  name: string
 }
 
 /** Names from the request go back in messages, but never more than a short piece of them. */
@@ -56,18 +58,86 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-/** What an operation may use while it answers `request`; cookies it sets go out with `reply`. */
-function operationContext(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  now: number,
-  operation: string,
-  session: Session | null,
-): OperationContext & { session: Session | null } {
-  // Read only by the few operations that set cookies or count by address, not on every request.
-  const secure = () => request.protocol === 'https'
-  const audit = (changes: Record<string, unknown>): Audit => {
+/**
+ * What an operation may use while it answers `request`; cookies it sets go out with `reply`. A class, so
+ * that a request makes one object and no functions: most operations use none of the methods.
+ */
+class RequestContext implements OperationContext {
+  readonly db: OperationContext['db']
+  readonly settings: OperationContext['settings']
+  readonly sms: OperationContext['sms']
+
+  constructor(
+    app: FastifyInstance,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    readonly now: number,
+    /** `package/name` of the operation, for the audit. */
+    private readonly operation: string,
+    readonly session: Session | null,
+  ) {
+    this.db = app.db
+    this.settings = app.settings
+    this.sms = app.sms
+  }
+
+  get log() {
+    return this.request.log
+  }
+
+  get clientAddress() {
+    return this.request.ip
+  }
+
+  private get secure() {
+    return this.request.protocol === 'https'
+  }
+
+  requesterId(): string {
+    const existing = this.request.cookies[REQUESTER_COOKIE]
+    if (existing && /^[\w-]{43}$/.test(existing)) return existing
+    const id = randomId()
+    // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
+    this.reply.setCookie(REQUESTER_COOKIE, id, {
+      ...COOKIE_OPTIONS,
+      secure: this.secure,
+      maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
+    })
+    this.request.cookies[REQUESTER_COOKIE] = id
+    return id
+  }
+
+  async signIn(staffId: number, clinicId: number): Promise<void> {
+    const { db, settings, now } = this
+    const id = await endingSessions(() =>
+      inTransaction(db, async (trx) => {
+        await endSession(trx, this.request.cookies[SESSION_COOKIE])
+        const id = await createSession(trx, staffId, clinicId, now, settings.sessionHours)
+        await this.audit({})(trx, { recordId: staffId, staffId, clinicId })
+        return id
+      }),
+    )
+    this.reply.setCookie(SESSION_COOKIE, id, {
+      ...COOKIE_OPTIONS,
+      secure: this.secure,
+      maxAge: settings.sessionHours * 3600,
+    })
+  }
+
+  async signOut(): Promise<void> {
+    const cookie = this.request.cookies[SESSION_COOKIE]
+    await endingSessions(() =>
+      inTransaction(this.db, async (trx) => {
+        const ended = await findSession(trx, cookie, this.now)
+        await endSession(trx, cookie)
+        if (ended) await this.audit({})(trx, { recordId: ended.staffId, ...ended })
+      }),
+    )
+    this.reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: this.secure })
+  }
+
+  audit(changes: Record<string, unknown>): Audit {
+    const { operation, session, now } = this
     return async (trx, target) => {
       const staffId = target.staffId ?? session?.staffId
       const clinicId = target.clinicId ?? session?.clinicId
@@ -76,57 +146,6 @@ function operationContext(
       }
       await appendAudit(trx, { operation, clinicId, staffId, recordId: target.recordId, changes, at: now })
     }
-  }
-  return {
-    db: app.db,
-    settings: app.settings,
-    sms: app.sms,
-    log: request.log,
-    get clientAddress() {
-      return request.ip
-    },
-    now,
-    session,
-    requesterId() {
-      const existing = request.cookies[REQUESTER_COOKIE]
-      if (existing && /^[\w-]{43}$/.test(existing)) return existing
-      const id = randomId()
-      // Long-lived: it is how the sign-in limit knows a browser that has signed in before.
-      reply.setCookie(REQUESTER_COOKIE, id, {
-        ...COOKIE_OPTIONS,
-        secure: secure(),
-        maxAge: REQUESTER_COOKIE_DAYS * 24 * 3600,
-      })
-      request.cookies[REQUESTER_COOKIE] = id
-      return id
-    },
-    async signIn(staffId, clinicId) {
-      const id = await endingSessions(() =>
-        inTransaction(app.db, async (trx) => {
-          await endSession(trx, request.cookies[SESSION_COOKIE])
-          const id = await createSession(trx, staffId, clinicId, now, app.settings.sessionHours)
-          await audit({})(trx, { recordId: staffId, staffId, clinicId })
-          return id
-        }),
-      )
-      reply.setCookie(SESSION_COOKIE, id, {
-        ...COOKIE_OPTIONS,
-        secure: secure(),
-        maxAge: app.settings.sessionHours * 3600,
-      })
-    },
-    async signOut() {
-      const cookie = request.cookies[SESSION_COOKIE]
-      await endingSessions(() =>
-        inTransaction(app.db, async (trx) => {
-          const ended = await findSession(trx, cookie, now)
-          await endSession(trx, cookie)
-          if (ended) await audit({})(trx, { recordId: ended.staffId, ...ended })
-        }),
-      )
-      reply.clearCookie(SESSION_COOKIE, { ...COOKIE_OPTIONS, secure: secure() })
-    },
-    audit,
   }
 }
 
@@ -141,7 +160,7 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
     for (const operation of operations) {
       const key = `${operation.package}/${operation.name}`
       if (table.has(key)) throw new Error(`operation ${key} is defined twice`)
-      table.set(key, { operation, check: TypeCompiler.Compile(operation.param) })
+      table.set(key, { operation, check: TypeCompiler.Compile(operation.param), name: key })
     }
 
     // The screens post JSON text under a form content type; take every body as raw text.
@@ -191,14 +210,7 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
         return sendEnvelope(reply, 200, fail(Codes.noSession, 'not signed in'))
       const param = acceptInput(check, call.param)
       if (!param.ok) return sendEnvelope(reply, 200, fail(Codes.badParam, `bad param (${param.fault})`))
-      const context = operationContext(
-        app,
-        request,
-        reply,
-        now,
-        `${operation.package}/${operation.name}`,
-        session,
-      )
+      const context = new RequestContext(app, request, reply, now, entry.name, session)
       return sendEnvelope(reply, 200, await operation.run(context, param.value))
     })
   },

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { iconFontFilePlugin, precompressPlugin } from './build-plugins'
+import { iconFontFilePlugin, iconGlyphs, precompressPlugin, usedIconNames } from './build-plugins'
 
 let folder: string
 beforeEach(() => {
@@ -31,7 +31,9 @@ describe('precompressed copies', () => {
       fs.writeFileSync(path.join(folder, name), content)
     }
 
-    hook<() => void>(precompressPlugin(folder).closeBundle)()
+    const plugin = precompressPlugin()
+    hook<(config: unknown) => void>(plugin.configResolved)({ root: '/', build: { outDir: folder } })
+    hook<() => void>(plugin.closeBundle)()
 
     for (const name of ['assets/EditorScreen-a1.js', 'page/style/login/login.html']) {
       const file = path.join(folder, name)
@@ -83,5 +85,31 @@ describe('the icon font as a file of its own', () => {
     const other = createRequire(import.meta.url).resolve('vant/es/button/index.css')
     expect(transform.call(context, fs.readFileSync(other, 'utf8'), other)).toBeUndefined()
     expect(() => transform.call(context, '.van-icon{}', iconCss)).toThrow(/no longer holds its font/)
+  })
+})
+
+describe('the icons a build may draw', () => {
+  const iconCss = [
+    ['arrow', 'e660'],
+    ['arrow-left', 'e668'],
+    ['arrow-down', 'e65e'],
+    ['search', 'e64f'],
+    ['star-o', 'e6a4'],
+    ['cross', 'e65d'],
+  ]
+    .map(([name, code]) => `.van-icon-${name}:before{content:"\\${code}"}`)
+    .join('')
+  const glyphs = iconGlyphs(iconCss)
+  const drawn = (scripts: string[]) =>
+    usedIconNames(glyphs.keys(), scripts).map((name) => glyphs.get(name)!.codePointAt(0)!.toString(16))
+
+  it.each([
+    ['a name written in a script', ['h(Icon,{name:"search"})'], ['e64f']],
+    ['a name made from a prefix', ['`arrow-${e.dir}`'], ['e668', 'e65e']],
+    ['a name in a condition', ['n?"cross":"star-o"'], ['e6a4', 'e65d']],
+    ['a word that only contains a name', ['researcher,"crossing"'], []],
+    ['no icon at all', ['const a=1'], []],
+  ])('keeps %s', (_case, scripts, expected) => {
+    expect(drawn(scripts).sort()).toEqual([...expected].sort())
   })
 })

@@ -61,6 +61,11 @@ export default defineConfig(() => {
       __SHOP_URL__: JSON.stringify(buildSettings.shopUrl),
       __HOTLINE__: JSON.stringify(buildSettings.hotline),
       __PICTURE_HOST__: JSON.stringify(buildSettings.pictureHost),
+      // every component here (and every Vant one the screens use) is written with setup(): Vue's support
+      // for the older options form, and its devtools hooks, stay out of the bundle
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     plugins: [
       iconFontFilePlugin(path.join(appRoot, '..', 'node_modules', '.cache', 'clinic-icon-font')),
@@ -80,7 +85,7 @@ export default defineConfig(() => {
           })
         },
       },
-      precompressPlugin(outDir),
+      precompressPlugin(),
     ],
     build: {
       outDir,

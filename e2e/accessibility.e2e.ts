@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Cookie, type Locator, type Page } from '@playwright/test'
+import { iconGlyphs, usedIconNames } from '../app/build-plugins'
+import { projectRoot } from '../service/src/settings'
 import { screenUrl, screens } from '../app/src/shell/screens'
 import { openE2eDatabase, signIn } from './fixtures'
 import { MANAGER_PHONE, screenData, type ScreenData } from './screenData'
@@ -33,11 +37,39 @@ async function seriousFindings(page: Page): Promise<string[]> {
     )
 }
 
+/**
+ * The icons whose glyphs the build kept in its cut-down icon font: the names its scripts hold, as the build
+ * found them. An icon drawn on a screen but missing here would show as an empty box.
+ */
+function keptIconNames(): Set<string> {
+  const assets = path.join(projectRoot, 'app', 'dist', 'assets')
+  const scripts = fs
+    .readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => fs.readFileSync(path.join(assets, file), 'utf8'))
+  const iconCss = fs.readFileSync(
+    path.join(projectRoot, 'node_modules', 'vant', 'es', 'icon', 'index.css'),
+    'utf8',
+  )
+  return new Set(usedIconNames(iconGlyphs(iconCss).keys(), scripts))
+}
+
+/** The names of the font icons drawn on the page now. */
+function drawnIconNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('i.van-icon')].flatMap((icon) =>
+      [...icon.classList].filter((name) => name.startsWith('van-icon-')).map((name) => name.slice(9)),
+    ),
+  )
+}
+
 let data: ScreenData
+let keptIcons: Set<string>
 /** The manager's session, signed in once for all the screens of a worker. */
 let session: Cookie[]
 
 test.beforeAll(async ({ browser }) => {
+  keptIcons = keptIconNames()
   const database = openE2eDatabase()
   try {
     data = await screenData(database.db)
@@ -66,6 +98,7 @@ test.describe('every screen of the map, signed in as the manager with demo data'
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
       expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
       const findings = await seriousFindings(page)
+      const drawnIcons = await drawnIconNames(page)
       // Only the chosen tab's content is drawn: look at every other tab of the screen as well.
       const tabs = page.locator('[role="tab"]:visible')
       for (let index = 0; index < (await tabs.count()); index++) {
@@ -75,8 +108,10 @@ test.describe('every screen of the map, signed in as the manager with demo data'
         await page.waitForLoadState('networkidle')
         const title = (await tab.textContent())?.trim()
         findings.push(...(await seriousFindings(page)).map((finding) => `tab ${title}: ${finding}`))
+        drawnIcons.push(...(await drawnIconNames(page)))
       }
       expect(findings).toEqual([])
+      expect(drawnIcons.filter((name) => !keptIcons.has(name))).toEqual([])
     })
   }
 })

@@ -37,7 +37,16 @@ async function firstLoad(address: string, acceptEncoding: string): Promise<numbe
     const kind = kinds.get(event.requestId) ?? '?'
     byKind[kind] = (byKind[kind] ?? 0) + body / 1024
   })
-  page.on('close', () => process.env.BENCH_DEBUG && console.log(address.slice(-40), acceptEncoding, JSON.stringify(byKind, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))))
+  page.on(
+    'close',
+    () =>
+      process.env.BENCH_DEBUG &&
+      console.log(
+        address.slice(-40),
+        acceptEncoding,
+        JSON.stringify(byKind, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
+      ),
+  )
   await page.goto(address, { waitUntil: 'networkidle' })
   await context.close()
   return bytes / 1024

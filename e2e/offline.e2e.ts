@@ -47,7 +47,7 @@ test('the service worker and the kept pages stay on this site and keep no error 
   await page.goto('/page/style/no/such-screen')
   const keptPaths = () =>
     page.evaluate(async () => {
-      const cache = await caches.open('clinic-screens-v1')
+      const cache = await caches.open('clinic-screens-v2')
       return (await cache.keys()).map((request) => new URL(request.url).pathname)
     })
   await expect.poll(keptPaths).toContain('/page/style/login/login')

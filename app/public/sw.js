@@ -1,13 +1,25 @@
 // Makes a second visit to a screen need no network before it shows: pages, the pictures of the build and
-// the application's icons come from this cache at once while a fresh copy is fetched for the next visit;
-// the files under /assets/ have their content's hash in their name and never change, so a kept one is used
-// as it is. Only this site's GETs of those files are handled; the service's answers (POSTs) never are, and
-// nothing of a patient is kept.
-const CACHE = 'clinic-screens-v1'
-/** Most files kept; the oldest go first (old builds' assets after updates). */
+// the application's icons come from this cache at once while a fresh copy is fetched for the next visit.
+// The files under /assets/ have their content's hash in their name and are kept a year by the browser's own
+// cache, which answers them faster than this worker could; they, and the service's answers (POSTs), are
+// left to the browser, and nothing of a patient is kept here.
+const CACHE = 'clinic-screens-v2'
+/** Most files kept; the oldest go first. */
 const MAX_ENTRIES = 400
 
-self.addEventListener('install', () => self.skipWaiting())
+/** Where the worker has a say; everything else goes to the network (and the browser's cache) without it. */
+const HANDLED = ['/page/', '/images/', '/package/']
+
+self.addEventListener('install', (event) => {
+  // where the browser can, requests that are not handled here do not even wake the worker
+  if (event.addRoutes) {
+    const handled = { or: HANDLED.map((start) => ({ urlPattern: { pathname: `${start}*` } })) }
+    event.waitUntil(
+      event.addRoutes({ condition: { not: handled }, source: 'network' }).catch(() => undefined),
+    )
+  }
+  self.skipWaiting()
+})
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -22,13 +34,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
-  if (url.pathname.startsWith('/assets/')) {
-    event.respondWith(keptOrFetched(event))
-  } else if (
-    url.pathname.startsWith('/page/') ||
-    url.pathname.startsWith('/images/') ||
-    url.pathname.startsWith('/package/')
-  ) {
+  if (HANDLED.some((start) => url.pathname.startsWith(start))) {
     // a page is the same for every query: its data comes from the service afterwards
     event.respondWith(keptThenRefreshed(event, url.origin + url.pathname))
   }
@@ -40,15 +46,6 @@ async function keep(cache, key, response) {
   await cache.put(key, response)
   const keys = await cache.keys()
   await Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_ENTRIES)).map((old) => cache.delete(old)))
-}
-
-async function keptOrFetched(event) {
-  const cache = await caches.open(CACHE)
-  const kept = await cache.match(event.request)
-  if (kept) return kept
-  const response = await fetch(event.request)
-  event.waitUntil(keep(cache, event.request, response.clone()))
-  return response
 }
 
 async function keptThenRefreshed(event, key) {

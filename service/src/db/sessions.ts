@@ -152,6 +152,8 @@ export function findLiveSession(
     kept &&
     kept.generation === keptGeneration &&
     kept.expiresAt > now &&
+    // a clock set back does not stretch the second
+    now >= kept.readAt &&
     now - kept.readAt < RECENT_SESSION_MS
   ) {
     return kept.session

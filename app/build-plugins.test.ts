@@ -107,7 +107,8 @@ describe('the icons a build may draw', () => {
     ['a name written in a script', ['h(Icon,{name:"search"})'], ['e64f']],
     ['a name made from a prefix', ['`arrow-${e.dir}`'], ['e668', 'e65e']],
     ['a name in a condition', ['n?"cross":"star-o"'], ['e6a4', 'e65d']],
-    ['a word that only contains a name', ['researcher,"crossing"'], []],
+    ['a word that only contains a name', ['"researcher","crossing"'], []],
+    ['a name that is not quoted', ['e.search(),cross'], []],
     ['no icon at all', ['const a=1'], []],
   ])('keeps %s', (_case, scripts, expected) => {
     expect(drawn(scripts).sort()).toEqual([...expected].sort())

@@ -56,8 +56,11 @@ const ICON_FONT_SOURCES = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]
 
 /** `.van-icon-arrow:before{content:"\e660"}`: an icon's name and the character that draws it. */
 const ICON_GLYPH = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g
-/** Words of a built script, as icon names are written there (`"arrow-left"`); one ending in `-` is a prefix. */
-const WORD = /[a-z0-9]+(?:-[a-z0-9]+)*-?/g
+/**
+ * Texts of a built script that could be icon names: a quoted word (`"arrow-left"`), or the first part of a
+ * template (`` `arrow-${…}` ``), which ends in `-` and is a prefix. Names never reach an icon unquoted.
+ */
+const QUOTED_WORD = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*-?)(?=["'`]|\$\{)/g
 const ICON_FONT_FILE = /^(.*\/)?vant-icon-[\w-]+\.woff2$/
 
 /** Every icon of Vant's stylesheet: its name and the character that draws it. */
@@ -71,11 +74,11 @@ export function iconGlyphs(iconCss: string): Map<string, string> {
 }
 
 /**
- * The icons a build may draw: every icon whose name is a word of its scripts, and every icon whose name
- * starts with a word that ends in `-` (a name made in the code, `arrow-${direction}`).
+ * The icons a build may draw: every icon whose name is a quoted word of its scripts, and every icon whose
+ * name starts with a template's first part that ends in `-` (a name made in the code, `arrow-${direction}`).
  */
 export function usedIconNames(iconNames: Iterable<string>, scripts: string[]): string[] {
-  const words = new Set(scripts.flatMap((code) => code.match(WORD) ?? []))
+  const words = new Set(scripts.flatMap((code) => [...code.matchAll(QUOTED_WORD)].map((match) => match[1])))
   const prefixes = [...words].filter((word) => word.endsWith('-'))
   return [...iconNames].filter(
     (name) => words.has(name) || prefixes.some((prefix) => name.startsWith(prefix)),

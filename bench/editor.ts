@@ -7,7 +7,8 @@
 import { VisitDraft, pickerEntryText, rowSettingsText } from '../app/src/prescribing/draft/visitDraft'
 import { drugKinds } from '../app/src/prescribing/drugKinds'
 import { createEditor } from '../app/src/prescribing/editor/editor'
-import { median, startBrowserBench } from './support/browserBench'
+import { startBrowserBench } from './support/browserBench'
+import { median } from './support/stats'
 
 function memoryDraft(pairs: Array<[string, string]>): { draft: VisitDraft; text: () => string } {
   const store = new Map<string, string>()

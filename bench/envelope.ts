@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { load } from './support/load'
 import { buildForStart, cpuTimeUs, freePort, startProcess, stopProcess, waitUntil } from './support/processes'
+import { median } from './support/stats'
 import { projectRoot } from '../service/src/settings'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
@@ -84,8 +85,6 @@ async function measure(url: string, pid: number, extraHeaders: Record<string, st
   })
   return { rate: result.requestsPerSecond, cpuUs: (cpuTimeUs(pid) - cpu) / result.requests }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 try {
   // Rounds taken in turn, so that a change in the machine's load falls on both alike; medians of each.

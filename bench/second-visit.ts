@@ -10,7 +10,8 @@ import Fastify from 'fastify'
 import { screenUrl, screens } from '../app/src/shell/screens'
 import { MANAGER_PHONE, screenData } from '../e2e/screenData'
 import { rewritePagePath } from '../service/src/screens'
-import { median, startBrowserBench } from './support/browserBench'
+import { startBrowserBench } from './support/browserBench'
+import { median } from './support/stats'
 
 const VISITS = Number(process.env.BENCH_VISITS ?? 3)
 const LATENCY_MS = 100

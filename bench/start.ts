@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { projectRoot } from '../service/src/settings'
 import { buildForStart, freePort, stopProcess } from './support/processes'
+import { median } from './support/stats'
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5)
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-start-'))
@@ -45,8 +46,6 @@ async function firstAnswer(command: string[], url: (port: number) => string): Pr
     await stopProcess(child)
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function measure(command: string[], url: (port: number) => string): Promise<number> {
   const times: number[] = []

@@ -93,9 +93,3 @@ export async function startBrowserBench(staffPhone = '13800000001'): Promise<Bro
     },
   }
 }
-
-/** The median of a list of numbers. */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}

@@ -2,8 +2,8 @@
  * A second visit to each screen, phone-sized in Chromium at 4× CPU and 100 ms of network delay, signed in:
  * the service as it serves the build (hashed assets kept a year, brotli and gzip copies, the service worker
  * that keeps the screens) against the same build served the plain way (every file revalidated,
- * uncompressed, no service worker), the service's answers forwarded to the same database, in one run. Prints the load time of each as a median of a few visits and their ratio.
- * Run: npx tsx bench/second-visit.ts
+ * uncompressed, no service worker), the service's answers forwarded to the same database, in one run.
+ * Prints the load time of each as a median of a few visits and their ratio. Run: npx tsx bench/second-visit.ts
  */
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { iconFontFilePlugin, iconGlyphs, precompressPlugin, usedIconNames } from './build-plugins'
+import { iconGlyphs, iconStylesheetPlugin, precompressPlugin, usedIconNames } from './build-plugins'
 
 let folder: string
 beforeEach(() => {
@@ -51,40 +51,87 @@ describe('precompressed copies', () => {
   })
 })
 
-describe('the icon font as a file of its own', () => {
-  type Transform = (
-    this: { error(message: string): never },
-    code: string,
-    id: string,
-  ) => { code: string } | undefined
-  const context = {
-    error(message: string): never {
-      throw new Error(message)
-    },
+describe("the icons' stylesheet and font", () => {
+  interface Emitted {
+    fileName: string
+    source: string | Uint8Array
   }
-  const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  type Bundle = Record<
+    string,
+    { type: 'chunk'; code: string } | { type: 'asset'; fileName: string; source: string }
+  >
+  const iconCssFile = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const iconCss = fs.readFileSync(iconCssFile, 'utf8')
+  const page = (name: string) =>
+    `<head>\n    <title>${name}</title>\n    <link rel="stylesheet" crossorigin href="/assets/screen-a1.css">\n  </head>`
 
-  it('replaces the base64 font and its remote fallbacks by a relative address of the font file', () => {
-    const source = fs.readFileSync(iconCss, 'utf8')
-    const transform = hook<Transform>(iconFontFilePlugin(folder).transform)
-    const result = transform.call(context, source, iconCss)!
+  /** Builds with `scripts` as the bundle's chunks: what the plugin emitted, and the pages as it left them. */
+  async function build(scripts: string[]) {
+    const plugin = iconStylesheetPlugin()
+    const context = {
+      error(message: string): never {
+        throw new Error(message)
+      },
+    }
+    hook<(config: unknown) => void>(plugin.configResolved)({ base: '/' })
+    const transform = hook<(this: typeof context, code: string, id: string) => { code: string } | undefined>(
+      plugin.transform,
+    )
+    // the stylesheet leaves the module graph: the build writes it
+    expect(transform.call(context, iconCss, iconCssFile)).toEqual({ code: '', map: null })
+    const pageFile = { type: 'asset' as const, fileName: 'page/a.html', source: page('a') }
+    const bundle: Bundle = {
+      ...Object.fromEntries(scripts.map((code, i) => [`assets/chunk-${i}.js`, { type: 'chunk', code }])),
+      [pageFile.fileName]: pageFile,
+    }
+    const emitted: Emitted[] = []
+    const generate = hook<{ handler: (this: unknown, options: unknown, bundle: Bundle) => Promise<void> }>(
+      plugin.generateBundle,
+    )
+    await generate.handler.call({ emitFile: (file: Emitted) => emitted.push(file) }, {}, bundle)
+    const css = emitted.find((file) => file.fileName.endsWith('.css'))!
+    const font = emitted.find((file) => file.fileName.endsWith('.woff2'))!
+    return { css, font, html: pageFile.source }
+  }
 
-    expect(result.code).not.toContain('data:font')
-    expect(result.code).not.toMatch(/url\(\/\//)
-    const [, address] = /src:url\("([^"]+)"\) format\("woff2"\)/.exec(result.code)!
-    const font = fs.readFileSync(path.resolve(path.dirname(iconCss), address))
-    const embedded = /base64,([A-Za-z0-9+/=]+)\)/.exec(source)![1]
-    expect(font).toEqual(Buffer.from(embedded, 'base64'))
-    expect(font.subarray(0, 4).toString()).toBe('wOF2')
-    // the rest of the stylesheet is left as it was
-    expect(result.code).toContain('.van-icon-arrow-double-left:before{content:"\\e653"}')
+  it('keeps the rules of the icons the scripts name, links the stylesheet first and points it at the font', async () => {
+    const { css, font, html } = await build(['h(Icon,{name:"search"})', 'n?"cross":"arrow-left"'])
+    const kept = [...iconGlyphs(String(css.source)).keys()].sort()
+    expect(kept).toEqual(['arrow-left', 'cross', 'search'])
+    expect(css.source).toContain('.van-icon{position:relative')
+    expect(css.source).not.toContain('data:font')
+    expect(css.source).not.toMatch(/url\(\/\//)
+    expect(css.source).toContain(`src:url(${path.posix.basename(font.fileName)}) format("woff2")`)
+    expect(Buffer.from(font.source).subarray(0, 4).toString()).toBe('wOF2')
+    expect(Buffer.from(font.source).length).toBeLessThan(2000)
+    expect(html).toMatch(
+      new RegExp(
+        `<link rel="stylesheet" crossorigin href="/${css.fileName}">\\s*<link rel="stylesheet" crossorigin href="/assets/screen-a1.css">`,
+      ),
+    )
+  })
+
+  it('names both files anew when the scripts draw another icon, and alike when they draw the same', async () => {
+    const first = await build(['"search"'])
+    const same = await build(['x("search")'])
+    const other = await build(['"search"', '"cross"'])
+    expect(same.css.fileName).toBe(first.css.fileName)
+    expect(same.font.fileName).toBe(first.font.fileName)
+    expect(other.css.fileName).not.toBe(first.css.fileName)
+    expect(other.font.fileName).not.toBe(first.font.fileName)
   })
 
   it('leaves other stylesheets alone and stops the build when the font is no longer where it was', () => {
-    const transform = hook<Transform>(iconFontFilePlugin(folder).transform)
+    const plugin = iconStylesheetPlugin()
+    const context = {
+      error(message: string): never {
+        throw new Error(message)
+      },
+    }
+    const transform = hook<(this: typeof context, code: string, id: string) => unknown>(plugin.transform)
     const other = createRequire(import.meta.url).resolve('vant/es/button/index.css')
     expect(transform.call(context, fs.readFileSync(other, 'utf8'), other)).toBeUndefined()
-    expect(() => transform.call(context, '.van-icon{}', iconCss)).toThrow(/no longer holds its font/)
+    expect(() => transform.call(context, '.van-icon{}', iconCssFile)).toThrow(/no longer holds its font/)
   })
 })
 

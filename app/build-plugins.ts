@@ -54,19 +54,18 @@ const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 /** The icon font's sources: the font itself as a base64 woff2, then fallbacks on a remote host. */
 const ICON_FONT_SOURCES = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/
 
-/** `.van-icon-arrow:before{content:"\e660"}`: an icon's name and the character that draws it. */
-const ICON_GLYPH = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g
+/** `.van-icon-arrow:before{content:"\e660"}`: the rule of one icon, its name and the character that draws it. */
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*\}/g
 /**
  * Texts of a built script that could be icon names: a quoted word (`"arrow-left"`), or the first part of a
  * template (`` `arrow-${…}` ``), which ends in `-` and is a prefix. Names never reach an icon unquoted.
  */
 const QUOTED_WORD = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*-?)(?=["'`]|\$\{)/g
-const ICON_FONT_FILE = /^(.*\/)?vant-icon-[\w-]+\.woff2$/
 
-/** Every icon of Vant's stylesheet: its name and the character that draws it. */
+/** Every icon of an icon stylesheet: its name and the character that draws it. */
 export function iconGlyphs(iconCss: string): Map<string, string> {
   return new Map(
-    [...iconCss.matchAll(ICON_GLYPH)].map(([, name, code]) => [
+    [...iconCss.matchAll(ICON_RULE)].map(([, name, code]) => [
       name,
       String.fromCodePoint(parseInt(code, 16)),
     ]),
@@ -85,52 +84,83 @@ export function usedIconNames(iconNames: Iterable<string>, scripts: string[]): s
   )
 }
 
+/** Eight letters and digits that change with `content`, for the name of a file cached for a year. */
+function contentHash(content: string | Uint8Array): string {
+  return createHash('sha256').update(content).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x')
+}
+
 /**
- * Vant's icon stylesheet carries its font as base64 inside the CSS. This takes the font out into a file of its
- * own (which the build then hashes and the browser caches apart from every page's CSS), and drops the remote
- * fallbacks, which a browser that reads woff2 never asks for. Once the scripts are built it keeps only the
- * icons they may draw (a few dozen of the font's 259), under a name hashed from what is kept, so that a
- * build that draws another icon is a new file for every cache.
+ * Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
+ * loads. The build writes the icons' stylesheet itself instead, once its scripts are built and it knows which
+ * icons they may draw (a few dozen): a stylesheet with only their rules and a font with only their glyphs,
+ * each a file of its own named by its content, so that a build that draws another icon is a new pair of
+ * files for every cache. Every page links the stylesheet; the browser fetches the font when an icon shows.
+ * Development (`vite` serving the sources) keeps Vant's own stylesheet.
  */
-export function iconFontFilePlugin(cacheDir: string): Plugin {
+export function iconStylesheetPlugin(): Plugin {
   let iconCss = ''
+  let base = '/'
   return {
-    name: 'icon-font-file',
+    name: 'icon-stylesheet',
+    apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
     transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return
-      const match = ICON_FONT_SOURCES.exec(code)
-      if (!match) this.error('the icon stylesheet no longer holds its font as base64 woff2')
+      if (!ICON_FONT_SOURCES.test(code))
+        this.error('the icon stylesheet no longer holds its font as base64 woff2')
       iconCss = code
-      const font = Buffer.from(match[1], 'base64')
-      const fontFile = path.join(cacheDir, 'vant-icon.woff2')
-      fs.mkdirSync(cacheDir, { recursive: true })
-      if (!fs.existsSync(fontFile) || !fs.readFileSync(fontFile).equals(font))
-        fs.writeFileSync(fontFile, font)
-      const relative = path.relative(path.dirname(id), fontFile).split(path.sep).join('/')
-      return { code: code.replace(match[0], `src:url("${relative}") format("woff2")`), map: null }
+      return { code: '', map: null }
     },
-    async generateBundle(_options, bundle) {
-      const font = Object.values(bundle).find(
-        (file) => file.type === 'asset' && ICON_FONT_FILE.test(file.fileName),
-      )
-      if (!font || font.type !== 'asset' || !iconCss) return
-      const scripts = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
-      const glyphs = iconGlyphs(iconCss)
-      const characters = usedIconNames(glyphs.keys(), scripts)
-        .map((name) => glyphs.get(name))
-        .join('')
-      const subset = await subsetFont(Buffer.from(font.source), characters, { targetFormat: 'woff2' })
-      const hash = createHash('sha256').update(subset).digest('base64url').slice(0, 8).replace(/[-_]/g, 'x')
-      const fileName = font.fileName.replace(/vant-icon-[\w-]+\.woff2$/, `vant-icon-${hash}.woff2`)
-      const oldName = path.posix.basename(font.fileName)
-      delete bundle[font.fileName]
-      this.emitFile({ type: 'asset', fileName, source: subset })
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replaceAll(oldName, path.posix.basename(fileName))
+    generateBundle: {
+      // after the pages are written, to link the stylesheet from each
+      order: 'post',
+      async handler(_options, bundle) {
+        if (!iconCss) return
+        const files = Object.values(bundle)
+        const scripts = files.flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
+        const { stylesheet, font } = await keptIcons(iconCss, scripts)
+        const fontName = `assets/vant-icon-${contentHash(font)}.woff2`
+        const css = stylesheet(path.posix.basename(fontName))
+        const cssName = `assets/icons-${contentHash(css)}.css`
+        this.emitFile({ type: 'asset', fileName: fontName, source: font })
+        this.emitFile({ type: 'asset', fileName: cssName, source: css })
+        const link = `<link rel="stylesheet" crossorigin href="${base}${cssName}">`
+        for (const file of files) {
+          if (file.type === 'asset' && file.fileName.endsWith('.html') && typeof file.source === 'string') {
+            file.source = linkFirst(file.source, link)
+          }
         }
-      }
+      },
     },
   }
+}
+
+/**
+ * Of Vant's icon stylesheet, the icons `scripts` may draw: the font cut down to their glyphs, and the
+ * stylesheet cut down to their rules, given the address of that font.
+ */
+export async function keptIcons(
+  iconCss: string,
+  scripts: string[],
+): Promise<{ font: Buffer; stylesheet: (fontAddress: string) => string }> {
+  const glyphs = iconGlyphs(iconCss)
+  const kept = new Set(usedIconNames(glyphs.keys(), scripts))
+  const wholeFont = Buffer.from(ICON_FONT_SOURCES.exec(iconCss)![1], 'base64')
+  const characters = [...kept].map((name) => glyphs.get(name)).join('')
+  const font = await subsetFont(wholeFont, characters, { targetFormat: 'woff2' })
+  const rules = iconCss.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
+  return {
+    font,
+    // the remote fallbacks go too: a browser that reads woff2 never asks for them
+    stylesheet: (fontAddress) => rules.replace(ICON_FONT_SOURCES, `src:url(${fontAddress}) format("woff2")`),
+  }
+}
+
+/** `html` with `link` before its first stylesheet, so that every screen's own styles still come after it. */
+function linkFirst(html: string, link: string): string {
+  const at = html.search(/<link rel="stylesheet"|<\/head>/)
+  return `${html.slice(0, at)}${link}\n    ${html.slice(at)}`
 }

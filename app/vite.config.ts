@@ -8,7 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { screens } from './src/shell/screens'
 import { buildEnvironment, buildSettings } from './build-settings'
 import { buildControlFile, buildManifest } from './package/manifest'
-import { iconFontFilePlugin, precompressPlugin } from './build-plugins'
+import { iconStylesheetPlugin, precompressPlugin } from './build-plugins'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -68,7 +68,7 @@ export default defineConfig(() => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     plugins: [
-      iconFontFilePlugin(path.join(appRoot, '..', 'node_modules', '.cache', 'clinic-icon-font')),
+      iconStylesheetPlugin(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') }),
       {
@@ -90,7 +90,19 @@ export default defineConfig(() => {
     build: {
       outDir,
       emptyOutDir: true,
-      rolldownOptions: { input: pages },
+      // browsers without modulepreload (iOS before 17) still load every module, only one after another
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input: pages,
+        output: {
+          // What half of the screens or more use (Vue, the shell, the Vant components most screens draw) is
+          // one chunk: one file compresses far better than the dozens of small ones automatic splitting makes
+          // of it, which each screen would otherwise fetch on its first visit.
+          codeSplitting: {
+            groups: [{ name: 'common', minShareCount: Math.ceil(pages.length / 2) }],
+          },
+        },
+      },
     },
   }
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Cookie, type Locator, type Page } from '@playwright/test'
-import { iconGlyphs, usedIconNames } from '../app/build-plugins'
+import { iconGlyphs } from '../app/build-plugins'
 import { projectRoot } from '../service/src/settings'
 import { screenUrl, screens } from '../app/src/shell/screens'
 import { openE2eDatabase, signIn } from './fixtures'
@@ -38,20 +38,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 /**
- * The icons whose glyphs the build kept in its cut-down icon font: the names its scripts hold, as the build
- * found them. An icon drawn on a screen but missing here would show as an empty box.
+ * The icons the build kept in its icons' stylesheet (and their glyphs in its cut-down font). An icon drawn on
+ * a screen but missing there would show as nothing, or an empty box.
  */
 function keptIconNames(): Set<string> {
   const assets = path.join(projectRoot, 'app', 'dist', 'assets')
-  const scripts = fs
-    .readdirSync(assets)
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => fs.readFileSync(path.join(assets, file), 'utf8'))
-  const iconCss = fs.readFileSync(
-    path.join(projectRoot, 'node_modules', 'vant', 'es', 'icon', 'index.css'),
-    'utf8',
-  )
-  return new Set(usedIconNames(iconGlyphs(iconCss).keys(), scripts))
+  const [stylesheet] = fs.readdirSync(assets).filter((file) => /^icons-[\w]+\.css$/.test(file))
+  return new Set(iconGlyphs(fs.readFileSync(path.join(assets, stylesheet!), 'utf8')).keys())
 }
 
 /** The names of the font icons drawn on the page now. */

@@ -55,3 +55,34 @@ test('the service worker and the kept pages stay on this site and keep no error 
   expect(kept.some((path) => path.includes('no/such-screen'))).toBe(false)
   expect(kept.some((path) => path.startsWith('/corvel'))).toBe(false)
 })
+
+test('a pop-up whose code the network fails to bring leaves the screen as it is; one gone from the site reloads it', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.goto('/page/style/jinxiaocun/jinxiaocun.html')
+  await expect(page.getByTestId('purchases-month')).toBeVisible()
+  const pickerCode = '**/assets/OneColumnPicker-*.js'
+  const sameDocument = () => page.evaluate(() => (window as { marked?: boolean }).marked === true)
+  await page.evaluate(() => Object.assign(window, { marked: true }))
+
+  // the network fails: the screen, and what it holds, stays
+  await page.route(pickerCode, (route) => route.abort('internetdisconnected'))
+  const checked = page.waitForEvent('requestfailed', (request) => request.method() === 'HEAD')
+  await page.getByTestId('purchases-month').click()
+  await checked
+  await page.waitForTimeout(300)
+  expect(await sameDocument()).toBe(true)
+
+  // the file is gone (a newer build replaced this page's): the page reloads once
+  await page.unroute(pickerCode)
+  await page.route(pickerCode, (route) => route.fulfill({ status: 404, body: 'not found' }))
+  const reloaded = page.waitForEvent('load')
+  await page.reload()
+  await reloaded
+  await page.evaluate(() => Object.assign(window, { marked: true }))
+  const reloadedAgain = page.waitForEvent('load')
+  await page.getByTestId('purchases-month').click()
+  await reloadedAgain
+  expect(await sameDocument()).toBe(false)
+})

@@ -13,10 +13,19 @@ export function keepScreensForNextVisit(): void {
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
   window.addEventListener('vite:preloadError', (event) => {
-    const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0)
-    if (Date.now() - last < RELOAD_PAUSE_MS) return
-    event.preventDefault()
-    sessionStorage.setItem(RELOADED_AT, String(Date.now()))
-    location.reload()
+    const { payload } = event as Event & { payload?: unknown }
+    void reloadIfGone(/\/assets\/[^\s'"]+/.exec(String(payload))?.[0])
   })
+}
+
+/**
+ * Reloads the page when `file`, which it failed to fetch, is gone from the site (a newer build replaced
+ * it), but not when the network failed: a reload then would lose what the screen holds, and give nothing.
+ */
+async function reloadIfGone(file: string | undefined): Promise<void> {
+  if (!file || Date.now() - Number(sessionStorage.getItem(RELOADED_AT) ?? 0) < RELOAD_PAUSE_MS) return
+  const answer = await fetch(file, { method: 'HEAD', cache: 'no-store' }).catch(() => undefined)
+  if (answer?.status !== 404) return
+  sessionStorage.setItem(RELOADED_AT, String(Date.now()))
+  location.reload()
 }

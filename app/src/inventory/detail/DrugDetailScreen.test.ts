@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
-import { openDialogs } from '../../testing/dialogs'
+import { dialogShowing, noticesFetched, openDialogs } from '../../testing/dialogs'
 import { fakeService } from '../../testing/fakeService'
 import { useScreenTimers } from '../../testing/screenTimers'
 import DrugDetailScreen from './DrugDetailScreen.vue'
@@ -44,6 +44,7 @@ describe('DrugDetailScreen', () => {
     expect(service.sent.filter((call) => call.name === 'addNum').map((call) => call.param)).toEqual([
       { cid: '31', num: '2', packing: '10', sickId: '4' },
     ])
+    await noticesFetched()
     expect(document.body.textContent).toContain('已入库成功')
     vi.advanceTimersByTime(1499)
     expect(go).not.toHaveBeenCalled()
@@ -63,7 +64,7 @@ describe('DrugDetailScreen', () => {
     expect(classPickers()).toEqual([])
     vi.advanceTimersByTime(500)
     await wrapper.get('[data-testid="drug-class"]').trigger('click')
-    await flushPromises()
+    await dialogShowing('感冒')
     expect(classPickers()).toHaveLength(1)
   })
 })

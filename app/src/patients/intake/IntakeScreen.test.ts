@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { navigation } from '../../shell/navigation'
-import { tapInDialog } from '../../testing/dialogs'
+import { dialogShowing, tapInDialog } from '../../testing/dialogs'
 import { fakeService, type SentCall } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
@@ -208,8 +208,7 @@ describe('IntakeScreen', () => {
     await flushPromises()
     await pickDiagnosis('呼吸系统', '感冒')
     await wrapper.get('[data-testid="delete-diagnosis"]').trigger('click')
-    await flushPromises()
-    expect(document.body.textContent).toContain('确定删除么')
+    await dialogShowing('确定删除么')
     await tapInDialog('否')
     expect(wrapper.findAll('[data-testid="delete-diagnosis"]')).toHaveLength(1)
     await wrapper.get('[data-testid="delete-diagnosis"]').trigger('click')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { SwipeCell } from 'vant'
 import { navigation } from '../../shell/navigation'
-import { tapInDialog } from '../../testing/dialogs'
+import { dialogShowing, tapInDialog } from '../../testing/dialogs'
 import { answerCodes, fakeService } from '../../testing/fakeService'
 import { VisitDraft } from '../draft/visitDraft'
 import EditorScreen from './EditorScreen.vue'
@@ -98,8 +98,7 @@ describe('EditorScreen', () => {
     await showTab('打针')
     const cells = wrapper!.findAllComponents(SwipeCell)
     cells[0]!.vm.$emit('open', { name: '', position: 'right' })
-    await flushPromises()
-    expect(document.body.textContent).toContain('Trelmora提醒您')
+    await dialogShowing('Trelmora提醒您')
     expect(document.body.textContent).toContain('确认删除该条信息？')
     await tapInDialog('取消')
     expect(new VisitDraft().get('dzB')).toBeDefined()

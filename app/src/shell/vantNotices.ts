@@ -1,0 +1,5 @@
+// Vant's notice and confirm dialog with their styles: a chunk of their own, fetched when the first is shown
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { showConfirmDialog, showToast } from 'vant'

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import type { Kysely } from 'kysely'
-import { build } from 'vite'
+import { build, type UserConfigFnObject } from 'vite'
 import { buildApp } from '../../service/src/app'
 import { openDatabase } from '../../service/src/db/database'
 import type { Database } from '../../service/src/db/schema'
@@ -92,4 +92,32 @@ export async function startBrowserBench(staffPhone = '13800000001'): Promise<Bro
       fs.rmSync(folder, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The screens of the current sources built the way the build went when the screens were found slow, for a
+ * baseline: the bundler's own splitting into many small files, and Vant's icon stylesheet with its whole font
+ * inside, written without compressed copies. (What the sources themselves changed since, such as pop-ups
+ * fetched when first opened, stays: the baseline is if anything lighter than the old build was.)
+ */
+export async function buildAsFound(): Promise<string> {
+  const outDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-as-found-')), 'dist')
+  const { default: defineAppConfig } = await import('../../app/vite.config')
+  const config = (defineAppConfig as UserConfigFnObject)({ command: 'build', mode: 'production' })
+  const later = new Set(['icon-stylesheet', 'precompress'])
+  const output = config.build?.rolldownOptions?.output
+  if (!output || Array.isArray(output) || !output.codeSplitting) throw new Error('the app config changed')
+  await build({
+    ...config,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: config.plugins?.filter((plugin) => !(plugin && 'name' in plugin && later.has(plugin.name))),
+    build: {
+      ...config.build,
+      outDir,
+      modulePreload: true,
+      rolldownOptions: { ...config.build?.rolldownOptions, output: { ...output, codeSplitting: true } },
+    },
+  })
+  return outDir
 }

@@ -151,3 +151,19 @@ test('an element of the page opens as an overlay dialog, stays centred while the
   })
   expect(hidden).toEqual(['none', 'none'])
 })
+
+test('the notices’ code is not part of the first load: it comes with the first touch, before any notice', async ({
+  page,
+}) => {
+  const noticeFiles = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/assets\/vantNotices-[\w-]+\.js$/.test(name)),
+    )
+  await page.waitForLoadState('networkidle')
+  expect(await noticeFiles()).toEqual([])
+  await page.getByPlaceholder('请输入用户名').tap()
+  await expect.poll(noticeFiles).toHaveLength(1)
+})

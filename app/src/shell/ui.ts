@@ -1,5 +1,14 @@
-/** Vant's notice and dialog code is fetched the first time a screen shows one, not with every screen. */
+/**
+ * Vant's notice and dialog code is not part of a screen's first load: it is fetched when the user first
+ * touches or types on the page (a notice or question mostly answers something they did), or when the
+ * first one shows.
+ */
 const vantNotices = () => import('./vantNotices')
+if (typeof window !== 'undefined') {
+  for (const first of ['pointerdown', 'keydown']) {
+    window.addEventListener(first, () => void vantNotices(), { once: true, passive: true, capture: true })
+  }
+}
 
 /** The class of every notice, for the browser tests to find it by. */
 export const TOAST_CLASS = 'app-toast'

@@ -56,7 +56,7 @@ test('the service worker and the kept pages stay on this site and keep no error 
   expect(kept.some((path) => path.startsWith('/corvel'))).toBe(false)
 })
 
-test('a pop-up whose code the network fails to bring leaves the screen as it is; one gone from the site reloads it', async ({
+test('a pop-up whose code the network fails to bring leaves the screen as it is and comes at the next touch; one gone from the site reloads it', async ({
   page,
 }) => {
   await signIn(page)
@@ -73,9 +73,14 @@ test('a pop-up whose code the network fails to bring leaves the screen as it is;
   await checked
   await page.waitForTimeout(300)
   expect(await sameDocument()).toBe(true)
+  await expect(page.getByRole('alert')).toContainText('未能打开')
+  // back on the network, the next touch brings the picker
+  await page.unroute(pickerCode)
+  await page.getByTestId('purchases-month').click()
+  await expect(page.getByRole('dialog').getByRole('button', { name: '一月', exact: true })).toBeVisible()
+  expect(await sameDocument()).toBe(true)
 
   // the file is gone (a newer build replaced this page's): the page reloads once
-  await page.unroute(pickerCode)
   await page.route(pickerCode, (route) => route.fulfill({ status: 404, body: 'not found' }))
   const reloaded = page.waitForEvent('load')
   await page.reload()

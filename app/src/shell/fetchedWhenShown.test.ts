@@ -86,4 +86,20 @@ describe('a pop-up fetched when first shown', () => {
       vi.useRealTimers()
     }
   })
+
+  it('says so when the code could not be fetched, and fetches again at the next touch on the page', async () => {
+    const load = vi
+      .fn(popupModule)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    const Lazy = fetchedWhenShown(load)
+    const wrapper = mount(() => h(Lazy, { show: true, title: '时间' }), { attachTo: document.body })
+    await vi.waitFor(() => expect(wrapper.find('[role="alert"]').text()).toContain('未能打开'))
+    expect(wrapper.find('.popup').exists()).toBe(false)
+
+    window.dispatchEvent(new Event('pointerdown'))
+    await vi.waitFor(() => expect(wrapper.find('.popup').text()).toBe('时间'))
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(load).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
 })

@@ -142,7 +142,7 @@ export function iconStylesheetPlugin(): Plugin {
  * Of Vant's icon stylesheet, the icons `scripts` may draw: the font cut down to their glyphs, and the
  * stylesheet cut down to their rules, given the address of that font.
  */
-export async function keptIcons(
+async function keptIcons(
   iconCss: string,
   scripts: string[],
 ): Promise<{ font: Buffer; stylesheet: (fontAddress: string) => string }> {

@@ -104,14 +104,15 @@ export async function buildAsFound(): Promise<string> {
   const outDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-as-found-')), 'dist')
   const { default: defineAppConfig } = await import('../../app/vite.config')
   const config = (defineAppConfig as UserConfigFnObject)({ command: 'build', mode: 'production' })
-  const later = new Set(['icon-stylesheet', 'precompress'])
+  // the plugins that came after: the icons' own stylesheet, and the compressed copies
+  const addedSince = new Set(['icon-stylesheet', 'precompress'])
   const output = config.build?.rolldownOptions?.output
   if (!output || Array.isArray(output) || !output.codeSplitting) throw new Error('the app config changed')
   await build({
     ...config,
     configFile: false,
     logLevel: 'warn',
-    plugins: config.plugins?.filter((plugin) => !(plugin && 'name' in plugin && later.has(plugin.name))),
+    plugins: config.plugins?.filter((plugin) => !(plugin && 'name' in plugin && addedSince.has(plugin.name))),
     build: {
       ...config.build,
       outDir,

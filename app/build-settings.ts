@@ -1,9 +1,11 @@
-import { settingDefaults } from '../service/src/settings'
+import { settingDefaults, shopUrlSetting } from '../service/src/settings'
 
 /** The environment settings the screens are built with, as given; a start rebuilds them when one changes. */
 export const buildEnvironment = {
   APP_HOST: process.env.APP_HOST ?? '',
   SHOP_URL: process.env.SHOP_URL ?? '',
+  // the shop's address follows its port when SHOP_URL is not set
+  SHOP_PORT: process.env.SHOP_PORT ?? '',
   HOTLINE: process.env.HOTLINE ?? '',
   PICTURE_HOST: process.env.PICTURE_HOST ?? '',
 }
@@ -12,7 +14,7 @@ export const buildEnvironment = {
 export const buildSettings = {
   /** Host of the launch path in the runtime's manifest. */
   appHost: buildEnvironment.APP_HOST || 'clinic.example.com',
-  shopUrl: (buildEnvironment.SHOP_URL || settingDefaults.SHOP_URL).replace(/\/+$/, ''),
+  shopUrl: shopUrlSetting(buildEnvironment),
   hotline: buildEnvironment.HOTLINE || settingDefaults.HOTLINE,
   pictureHost: (buildEnvironment.PICTURE_HOST || settingDefaults.PICTURE_HOST).replace(/\/+$/, ''),
 }

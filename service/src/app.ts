@@ -4,6 +4,7 @@ import { databasePlugin } from './database'
 import type { Database } from './db/schema'
 import { envelopePlugin } from './envelope'
 import { errorHandlersPlugin } from './errorHandlers'
+import { healthPlugin } from './health'
 import { operations } from './operations'
 import { rewritePagePath, screensPlugin } from './screens'
 import { settingsPlugin, type Settings } from './settings'
@@ -32,6 +33,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Routes take the error handler in force when they are added, so the handlers come before the routes.
   await app.register(errorHandlersPlugin)
   await app.register(envelopePlugin, { operations })
+  await app.register(healthPlugin)
   await app.register(screensPlugin)
   return app
 }

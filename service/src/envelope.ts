@@ -18,6 +18,8 @@ import { appendAudit, type Audit } from './db/audit'
 import { endingSessions } from './db/sessions'
 import { inTransaction } from './db/query'
 import { randomId } from './security'
+import { logRefusedAccess } from './accessEvents'
+import { securityEvent } from './logging'
 
 /** Largest request body accepted; the biggest real call (a medical record) is far smaller. */
 export const BODY_LIMIT = 256 * 1024
@@ -172,6 +174,11 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
     app.post('/corvel.cvl', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       // Form posts cross sites without a preflight; the header and the Origin check make sure the caller is our page.
       if (request.headers['x-requested-with'] !== 'XMLHttpRequest' || !sameOrigin(request)) {
+        securityEvent(request.log, 'origin-refused', {
+          origin: request.headers.origin?.slice(0, 200) ?? null,
+          requestedWith: request.headers['x-requested-with'] === 'XMLHttpRequest',
+          ip: request.ip,
+        })
         return sendEnvelope(reply, 403, fail(Codes.forbiddenOrigin, 'request refused: not from this site'))
       }
       let parsed: unknown
@@ -211,7 +218,18 @@ export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }
       const param = acceptInput(check, call.param)
       if (!param.ok) return sendEnvelope(reply, 200, fail(Codes.badParam, `bad param (${param.fault})`))
       const context = new RequestContext(app, request, reply, now, entry.name, session)
-      return sendEnvelope(reply, 200, await operation.run(context, param.value))
+      const result = await operation.run(context, param.value)
+      if (session && (result.code === Codes.forbidden || result.code === Codes.notFound)) {
+        await logRefusedAccess(
+          request.log,
+          app.db,
+          entry,
+          session,
+          param.value as Record<string, unknown>,
+          result,
+        )
+      }
+      return sendEnvelope(reply, 200, result)
     })
   },
   { name: 'envelope', dependencies: ['settings', 'database', 'sms'], encapsulate: true },

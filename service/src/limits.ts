@@ -4,6 +4,7 @@ import { refundBudget, spendBudget, sweepBudgets, type Budget } from './db/budge
 import { isKnownDevice } from './db/sessions'
 import { wasSentCode } from './db/smsCodes'
 import { Codes, fail, type Reply } from './errors'
+import { maskPhone, securityEvent } from './logging'
 import type { OperationContext } from './operations/operation'
 import { sha256 } from './security'
 import type { Purpose } from './verification'
@@ -131,5 +132,10 @@ export async function refusePhoneRequest(
   if (checksCodeFor && (await wasSentCode(db, requester.device, phone, checksCodeFor, since)))
     return undefined
   if (await spend(db, accountBudgets, requester, now)) return undefined
+  securityEvent(ctx.log, 'budget-refused', {
+    budget: 'account',
+    phone: maskPhone(phone),
+    ip: ctx.clientAddress,
+  })
   return fail(Codes.tooFrequent, 'too many requests, try later')
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
@@ -8,6 +9,7 @@ import type { Database } from './db/schema'
 import { seedDemo } from './db/seed'
 import { demoStaff } from './db/seed/accounts'
 import { secondClinicStaff } from './db/seed/secondClinic'
+import { loggerOptions } from './logging'
 import { SettingsError, loadSettings, type Settings } from './settings'
 
 /** How long the primary waits before it starts a worker in place of one that died. */
@@ -36,8 +38,36 @@ function warnAboutRunKeys() {
   }
 }
 
-/** Seeds an empty database with the demo clinics and says how to sign in to them. */
+/**
+ * A write to a closed pipe (a log reader that went away, the primary of a worker that died) fails with
+ * EPIPE; the line is lost, and the process goes on (a worker ends when its primary's channel closes).
+ */
+function ignoreClosedOutput() {
+  const ignore = (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE' && error.code !== 'ERR_IPC_CHANNEL_CLOSED') throw error
+  }
+  process.stdout.on('error', ignore)
+  process.stderr.on('error', ignore)
+  // a message to the primary (cluster's own, on a connection or a close) after the primary has gone
+  if (!cluster.isPrimary) process.on('error', ignore)
+}
+
+/** Runs `stop` once, at the first SIGTERM or SIGINT, after printing `line` (when given) for it. */
+function onStopSignal(line: ((signal: NodeJS.Signals) => string) | null, stop: () => void | Promise<void>) {
+  let stopping = false
+  const handle = (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    if (line) console.log(line(signal))
+    void stop()
+  }
+  process.on('SIGINT', handle)
+  process.on('SIGTERM', handle)
+}
+
+/** Seeds an empty database with the demo clinics, when SEED_DEMO asks for them, and says how to sign in. */
 async function seedAndAnnounce(db: Kysely<Database>, settings: Settings) {
+  if (!settings.seedDemo) return
   const seeded = await seedDemo(db, settings.demoPassword)
   if (!seeded) return
   const phones = demoStaff.map((person) => person.phone).join(', ')
@@ -53,29 +83,44 @@ function announceAddress(settings: Settings, port: number) {
   )
 }
 
-/** Builds the service and listens; closes it on SIGTERM or SIGINT. Answers the port it listens on. */
-async function serve(settings: Settings) {
-  const app = await buildApp({
-    settings,
-    logger: { level: settings.production ? 'info' : 'warn' },
-  })
-  const close = async () => {
-    await app.close()
-    process.exit(0)
-  }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+/**
+ * Builds the service (the database migrated), runs `beforeListen`, and only then opens the port, so that no
+ * request is answered before the service is ready. Answers the port it listens on.
+ */
+async function serve(settings: Settings, beforeListen: (app: FastifyInstance) => Promise<void>) {
+  const app = await buildApp({ settings, logger: loggerOptions(settings.logLevel) })
+  await beforeListen(app)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   return { app, port: typeof address === 'object' && address ? address.port : settings.port }
 }
 
-/** One process: migrate, seed, listen. */
+/** One process: migrate, seed, listen; a stop signal closes it with one line. */
 async function runAlone(settings: Settings) {
   warnAboutRunKeys()
-  const { app, port } = await serve(settings)
-  await seedAndAnnounce(app.db, settings)
+  const { app, port } = await serve(settings, (app) => seedAndAnnounce(app.db, settings))
+  onStopSignal(
+    (signal) => `Clinic service stopping (${signal})`,
+    async () => {
+      await app.close()
+      process.exit(0)
+    },
+  )
   announceAddress(settings, port)
+}
+
+/** A worker: the primary has migrated and seeded, and says the one line of a stop; a lost primary ends it. */
+async function runWorker(settings: Settings) {
+  const { app } = await serve(settings, async () => {})
+  onStopSignal(null, async () => {
+    await app.close()
+    process.exit(0)
+  })
+  // cluster ends a worker whose primary's channel has closed; this says why, once
+  cluster.worker?.on('disconnect', () => {
+    if (!cluster.worker?.exitedAfterDisconnect)
+      console.error(`Worker ${process.pid}: the primary has gone; stopping`)
+  })
 }
 
 /**
@@ -123,21 +168,22 @@ async function runPrimary(settings: Settings) {
       if (!stopping) cluster.fork(workerEnv)
     }, RESTART_DELAY_MS)
   })
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    const workers = alive()
-    if (workers.length === 0) process.exit(0)
-    for (const worker of workers) worker?.process.kill('SIGTERM')
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  onStopSignal(
+    (signal) => `Clinic service stopping (${signal}): ${alive().length} workers`,
+    () => {
+      stopping = true
+      const workers = alive()
+      if (workers.length === 0) process.exit(0)
+      for (const worker of workers) worker?.process.kill('SIGTERM')
+    },
+  )
   for (let i = 0; i < settings.workers; i++) cluster.fork(workerEnv)
 }
 
 async function main() {
+  ignoreClosedOutput()
   const settings = readSettings()
-  if (!cluster.isPrimary) await serve(settings)
+  if (!cluster.isPrimary) await runWorker(settings)
   else if (settings.workers > 1) await runPrimary(settings)
   else await runAlone(settings)
 }

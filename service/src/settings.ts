@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyPlugin from 'fastify-plugin'
+import { LOG_LEVELS, type LogLevel } from './logging'
 
 /** Root folder of the project, so relative defaults do not depend on the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -11,7 +12,7 @@ export const settingDefaults = {
   PORT: 8080,
   HOST: '127.0.0.1',
   DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'clinic.sqlite')}`,
-  SHOP_URL: 'http://127.0.0.1:8081',
+  SHOP_PORT: 8081,
   HOTLINE: '4008001234',
   PICTURE_HOST: '',
   SESSION_HOURS: 12,
@@ -41,6 +42,9 @@ export interface Settings {
   readonly trustProxy: boolean | string
   /** How many service processes share the port (`auto`: one per core). */
   readonly workers: number
+  /** Whether a start on an empty database adds the demo clinics (SEED_DEMO; outside production by default). */
+  readonly seedDemo: boolean
+  readonly logLevel: LogLevel
 }
 
 export class SettingsError extends Error {}
@@ -76,6 +80,38 @@ export function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
   return databaseUrl
 }
 
+/** SHOP_URL, or the shop on this machine at SHOP_PORT; the screens are built with it too. */
+export function shopUrlSetting(env: NodeJS.ProcessEnv): string {
+  const local = `http://127.0.0.1:${text(env, 'SHOP_PORT', String(settingDefaults.SHOP_PORT))}`
+  return text(env, 'SHOP_URL', local).replace(/\/+$/, '')
+}
+
+/**
+ * SEED_DEMO: `1`/`true` or `0`/`false`; unset, demo data only outside production. In production a demo
+ * password is never generated and printed: it must be given.
+ */
+export function seedDemoSetting(env: NodeJS.ProcessEnv, production: boolean): boolean {
+  const raw = (env.SEED_DEMO ?? '').trim()
+  if (!['', '1', 'true', '0', 'false'].includes(raw)) {
+    throw new SettingsError(`SEED_DEMO must be 1 or 0, got "${raw}"`)
+  }
+  const seed = raw === '' ? !production : raw === '1' || raw === 'true'
+  if (seed && production && !env.DEMO_PASSWORD) {
+    throw new SettingsError('DEMO_PASSWORD is required in production with SEED_DEMO=1')
+  }
+  return seed
+}
+
+/** LOG_LEVEL: one of pino's levels; `info` in production (a line per request), else `warn`. */
+export function logLevelSetting(env: NodeJS.ProcessEnv, production: boolean): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim()
+  if (raw === '') return production ? 'info' : 'warn'
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  }
+  return raw as LogLevel
+}
+
 /** WORKERS: a count of processes, or `auto` for one per core. */
 function workers(env: NodeJS.ProcessEnv): number {
   if ((env.WORKERS ?? '').trim() === 'auto') return os.availableParallelism()
@@ -108,7 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     port: integer(env, 'PORT', settingDefaults.PORT, 0, 65535),
     host: text(env, 'HOST', settingDefaults.HOST),
     databaseUrl,
-    shopUrl: text(env, 'SHOP_URL', settingDefaults.SHOP_URL).replace(/\/+$/, ''),
+    shopUrl: shopUrlSetting(env),
     hotline: text(env, 'HOTLINE', settingDefaults.HOTLINE),
     pictureHost: text(env, 'PICTURE_HOST', settingDefaults.PICTURE_HOST).replace(/\/+$/, ''),
     smsWebhookUrl,
@@ -120,6 +156,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     appDist: text(env, 'APP_DIST', settingDefaults.APP_DIST),
     trustProxy: trustProxy(env),
     workers: workers(env),
+    seedDemo: seedDemoSetting(env, production),
+    logLevel: logLevelSetting(env, production),
   })
 }
 

@@ -2,6 +2,7 @@ import { Codes, type Code } from './errors'
 import type { OperationContext } from './operations/operation'
 import { isKnownTo } from './limits'
 import { safeEqual, sha256, sign, smsCode } from './security'
+import { maskPhone, securityEvent } from './logging'
 import {
   codeTimes,
   findOpenCode,
@@ -59,7 +60,14 @@ export async function sendCode(
       expiresAt: now + CODE_LIFETIME_MS,
     })
   })
-  if (id === undefined) return Codes.tooFrequent
+  if (id === undefined) {
+    securityEvent(ctx.log, 'budget-refused', {
+      budget: 'sms-code',
+      phone: maskPhone(phone),
+      ip: ctx.clientAddress,
+    })
+    return Codes.tooFrequent
+  }
   const delivered = await ctx.sms.send({ phone, templateCode, code })
   if (!delivered) {
     await useUpCode(db, id, now)

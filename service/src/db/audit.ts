@@ -23,12 +23,19 @@ export async function appendAudit(trx: Db, write: AuditedWrite): Promise<void> {
   const changes = Object.fromEntries(
     Object.entries(write.changes).filter(([key]) => !SECRET_MEMBER.test(key)),
   )
+  // the name as it is now, inside the write's transaction: a later rename does not change what the row says
+  const staff = await trx
+    .selectFrom('staff')
+    .select('name')
+    .where('id', '=', write.staffId)
+    .executeTakeFirst()
   await trx
     .insertInto('audit_trail')
     .values({
       at: write.at,
       clinic_id: write.clinicId,
       staff_id: write.staffId,
+      staff_name: staff?.name ?? null,
       operation: write.operation,
       record_id: write.recordId === null ? null : String(write.recordId),
       changes: JSON.stringify(changes),
@@ -65,7 +72,10 @@ export async function writeAudited<T>(
   })
 }
 
-/** A clinic's trail from `since` (ms) on, oldest first, with the staff member's name where there is one. */
+/**
+ * A clinic's trail from `since` (ms) on, oldest first, with the staff member's name as it was at the write
+ * (rows from before that was kept: as it is now, where there is one).
+ */
 export function listAudit(db: Db, clinicId: number, since: number) {
   return db
     .selectFrom('audit_trail')
@@ -74,7 +84,7 @@ export function listAudit(db: Db, clinicId: number, since: number) {
       'audit_trail.id',
       'audit_trail.at',
       'audit_trail.staff_id',
-      'staff.name as staff_name',
+      (eb) => eb.fn.coalesce('audit_trail.staff_name', 'staff.name').as('staff_name'),
       'audit_trail.operation',
       'audit_trail.record_id',
       'audit_trail.changes',

@@ -309,6 +309,8 @@ export interface AuditTrailTable {
   at: number
   clinic_id: number
   staff_id: number
+  /** the staff member's name when the write was made; null in rows from before it was kept */
+  staff_name: string | null
   /** `package/name` of the operation */
   operation: string
   record_id: string | null

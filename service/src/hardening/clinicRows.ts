@@ -1,23 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { IdKind } from '../../../contract'
+import { ID_TABLES } from '../db/idTables'
 import type { Database } from '../db/schema'
 
 // What the cross-clinic tests need to know about stored rows: where each kind of id lives, and a fingerprint
 // of everything one clinic holds, to show that calls of another clinic changed none of it.
 
-/** The table that holds each kind of id the contract marks, and its column that names the row's clinic. */
-export const ID_TABLES: Record<IdKind, { table: keyof Database; clinicColumn: 'clinic_id' | 'id' }> = {
-  patient: { table: 'patients', clinicColumn: 'clinic_id' },
-  drug: { table: 'drugs', clinicColumn: 'clinic_id' },
-  drugClass: { table: 'drug_classes', clinicColumn: 'clinic_id' },
-  department: { table: 'departments', clinicColumn: 'clinic_id' },
-  record: { table: 'medical_records', clinicColumn: 'clinic_id' },
-  template: { table: 'prescription_templates', clinicColumn: 'clinic_id' },
-  classification: { table: 'classifications', clinicColumn: 'clinic_id' },
-  staff: { table: 'staff', clinicColumn: 'clinic_id' },
-  clinic: { table: 'clinics', clinicColumn: 'id' },
-}
+export { ID_TABLES }
 
 /** The clinic of the staff member who signs in with `phone`. */
 export async function clinicOfStaff(db: Kysely<Database>, phone: string): Promise<number> {

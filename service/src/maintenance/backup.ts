@@ -77,16 +77,39 @@ export function sqliteFile(url: string): string {
   return path.resolve(url.slice('sqlite:'.length))
 }
 
-/** Writes to a file beside `file` and moves it into place only when complete, so a failed run leaves no half copy. */
+/** Only the owner may read or write what holds the clinics' data. */
+const OWNER_ONLY = 0o600
+
+/**
+ * Writes to a file beside `file` and moves it into place only when complete, so a failed run leaves no half
+ * copy. The file is the owner's only from its first byte on, whatever the umask; SQLite's journals that
+ * the writing left beside it are removed.
+ */
 async function writeWhole(file: string, write: (partial: string) => Promise<void>): Promise<void> {
   const partial = `${file}.partial`
-  fs.rmSync(partial, { force: true })
+  const leftovers = [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`]
+  for (const leftover of leftovers) fs.rmSync(leftover, { force: true })
   try {
+    fs.writeFileSync(partial, '', { mode: OWNER_ONLY })
     await write(partial)
+    fs.chmodSync(partial, OWNER_ONLY)
     fs.renameSync(partial, file)
   } catch (error) {
-    fs.rmSync(partial, { force: true })
+    for (const leftover of leftovers) fs.rmSync(leftover, { force: true })
     throw error
+  }
+}
+
+/**
+ * Sets a SQLite copy's journal mode to DELETE: a file marked WAL makes every reader create -wal and -shm
+ * files beside it, even one that opens it read-only.
+ */
+function withoutWal(file: string) {
+  const connection = new SQLite(file, { fileMustExist: true })
+  try {
+    connection.pragma('journal_mode = DELETE')
+  } finally {
+    connection.close()
   }
 }
 
@@ -106,6 +129,7 @@ export async function backupDatabase(url: string, file: string): Promise<void> {
       // All pages in one step: a step copies under a read lock, and one that a write interrupts starts over.
       await writeWhole(target, async (partial) => {
         await connection.backup(partial, { progress: () => 0x7fffffff })
+        withoutWal(partial)
       })
     } finally {
       connection.close()
@@ -158,24 +182,25 @@ export async function restoreDatabase(url: string, file: string): Promise<void> 
   if (url.startsWith('sqlite:')) {
     const target = sqliteFile(url)
     fs.mkdirSync(path.dirname(target), { recursive: true })
-    let backup: SQLite.Database
-    try {
-      backup = new SQLite(source, { readonly: true, fileMustExist: true })
-      const check = backup.pragma('quick_check', { simple: true })
+    // what an empty database left behind, a journal above all, must not be laid over the restored file
+    for (const leftover of [target, `${target}-wal`, `${target}-shm`]) fs.rmSync(leftover, { force: true })
+    // The backup is copied as it is and checked in its new place: opening the backup itself would leave
+    // journal files beside it, and could change it.
+    await writeWhole(target, async (partial) => {
+      fs.copyFileSync(source, partial)
+      let check: unknown
+      try {
+        const copy = new SQLite(partial, { fileMustExist: true })
+        try {
+          check = copy.pragma('quick_check', { simple: true })
+        } finally {
+          copy.close()
+        }
+      } catch (error) {
+        throw new MaintenanceError(`${source} is not a SQLite backup: ${(error as Error).message}`)
+      }
       if (check !== 'ok') throw new MaintenanceError(`the backup is damaged: ${String(check)}`)
-    } catch (error) {
-      if (error instanceof MaintenanceError) throw error
-      throw new MaintenanceError(`${source} is not a SQLite backup: ${(error as Error).message}`)
-    }
-    try {
-      // what an empty database left behind, a journal above all, must not be laid over the restored file
-      for (const leftover of [target, `${target}-wal`, `${target}-shm`]) fs.rmSync(leftover, { force: true })
-      await writeWhole(target, async (partial) => {
-        await backup.backup(partial)
-      })
-    } finally {
-      backup.close()
-    }
+    })
     return
   }
   const { address, env } = postgresTarget(url)
@@ -189,7 +214,7 @@ export async function restoreDatabase(url: string, file: string): Promise<void> 
     return schema && existing.has(schema) ? `;${line}` : line
   })
   const list = `${source}.steps`
-  fs.writeFileSync(list, steps.join('\n'))
+  fs.writeFileSync(list, steps.join('\n'), { mode: OWNER_ONLY })
   try {
     await runTool(
       'pg_restore',

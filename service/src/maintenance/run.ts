@@ -3,10 +3,11 @@
 // service's default when it is not set).
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
-import { clinicMoment, clinicTimeText } from '../clinicTime'
+import { clinicMoment } from '../clinicTime'
 import { listAudit } from '../db/audit'
 import { openDatabase } from '../db/database'
 import { SettingsError, databaseUrlSetting } from '../settings'
+import { auditLine } from './auditLine'
 import { MaintenanceError, backupDatabase, restoreDatabase, sqliteFile } from './backup'
 
 const usage = {
@@ -15,7 +16,7 @@ const usage = {
   audit: 'npm run audit -- --clinic <id> [--since <yyyy-mm-dd or ISO time>]',
 } as const
 
-/** Prints a clinic's audit trail, one write a line: clinic time, staff member, operation, record, changes. */
+/** Prints a clinic's audit trail, one write a line (`auditLine`), whatever its fields hold. */
 async function printAudit(url: string, args: string[]) {
   const { values } = parseArgs({
     args,
@@ -34,12 +35,7 @@ async function printAudit(url: string, args: string[]) {
   const database = openDatabase(url)
   try {
     const rows = await listAudit(database.db, clinicId, since)
-    for (const row of rows) {
-      const who = `${row.staff_id}${row.staff_name ? ` ${row.staff_name}` : ''}`
-      console.log(
-        [clinicTimeText(Number(row.at)), who, row.operation, row.record_id ?? '-', row.changes].join('\t'),
-      )
-    }
+    for (const row of rows) console.log(auditLine(row))
     if (rows.length === 0) console.error(`No audited writes of clinic ${clinicId} in that time.`)
   } finally {
     await database.close()

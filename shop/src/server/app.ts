@@ -1,15 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyCookie from '@fastify/cookie'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { Kysely } from 'kysely'
+import { healthRoutes } from '../../../service/src/health'
 import { inputFault } from '../../../service/src/input'
+import { securityEvent } from '../../../service/src/logging'
 import { projectRoot } from '../../../service/src/settings'
 import { type SmsSender, terminalSender, webhookSender } from '../../../service/src/sms'
 import type { ActionContext } from './actions/action'
 import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
-import { migrateShop } from './db/migrations'
+import { isShopMigrated, migrateShop } from './db/migrations'
 import type { ShopDatabase } from './db/schema'
 import { confirmPayment } from './actions/orders'
 import { pageRoutes } from './routes'
@@ -22,7 +29,7 @@ export interface ShopAppOptions {
   db: Kysely<ShopDatabase>
   /** Replaces the sender chosen from the settings (tests). */
   sms?: SmsSender
-  logger?: boolean | { level: string }
+  logger?: FastifyServerOptions['logger']
 }
 
 declare module 'fastify' {
@@ -38,6 +45,14 @@ function isForeign(request: FastifyRequest): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true
   if (origin === undefined) return false
   return origin !== `${request.protocol}://${request.host}`
+}
+
+function refusedOrigin(request: FastifyRequest) {
+  securityEvent(request.log, 'origin-refused', {
+    origin: request.headers.origin?.slice(0, 200) ?? null,
+    fetchSite: request.headers['sec-fetch-site'] ?? null,
+    ip: request.ip,
+  })
 }
 
 /** Form bodies as the behaviours post them; a repeated name keeps its last value. */
@@ -111,7 +126,10 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
   async function answerAction(request: FastifyRequest, reply: FastifyReply) {
     const query = textRecord(request.query)
     const { action: name = '', ...rest } = query
-    if (isForeign(request)) return refused('拒绝来自其他站点的请求')
+    if (isForeign(request)) {
+      refusedOrigin(request)
+      return refused('拒绝来自其他站点的请求')
+    }
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined
     if (!action) return refused(`未知的操作：${name.slice(0, 40)}`)
     const ctx: ActionContext = {
@@ -134,7 +152,11 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
   // The payment's notify_url is the site's root. Without a payment provider a notification can only be
   // sent by hand, which is open only outside production.
   app.post('/', async (request, reply) => {
-    if (settings.production || isForeign(request)) return reply.code(404).send('Not Found')
+    if (settings.production) return reply.code(404).send('Not Found')
+    if (isForeign(request)) {
+      refusedOrigin(request)
+      return reply.code(404).send('Not Found')
+    }
     const fields = textRecord(request.body)
     const taken = await confirmPayment(db, fields.out_trade_no ?? '', fields.total_fee ?? '', request.now)
     return reply
@@ -160,6 +182,7 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     )
   }
 
+  healthRoutes(app, () => isShopMigrated(db as Kysely<unknown>))
   await app.register(pageRoutes, { settings, db })
   return app
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { isMobileNumber } from '../../../contract/rules'
+import { maskPhone, securityEvent } from '../../../service/src/logging'
 import { createUser, findUserByMobile, setPictureCode } from './db/accounts'
 import { countComments, findProduct, listProducts } from './db/catalogue'
 import { cartLines } from './db/carts'
@@ -41,7 +42,10 @@ export async function pageRoutes(
 
   /** The home screen's link `/?m=<phone>&s=<sign>` signs that clinic user in; the address then loses the sign. */
   async function linkSignIn(request: FastifyRequest, phone: string, sign: string): Promise<boolean> {
-    if (!isMobileNumber(phone) || !verifyLinkSign(phone, sign, settings.signSecret, request.now)) return false
+    if (!isMobileNumber(phone) || !verifyLinkSign(phone, sign, settings.signSecret, request.now)) {
+      securityEvent(request.log, 'shop-sign-refused', { phone: maskPhone(phone), ip: request.ip })
+      return false
+    }
     let user = await findUserByMobile(db, phone)
     if (!user) {
       await createUser(

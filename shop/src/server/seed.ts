@@ -51,28 +51,35 @@ const products = [
   },
 ]
 
+/** The demo shop account to create, with its password (generated when none is given). */
+export interface DemoAccount {
+  password: string | undefined
+}
+
 /**
- * Fills an empty shop database with demo products, a few comments and the demo account.
- * Returns null when the database already has products, else the password the account got.
+ * Fills an empty shop database with its products and a few comments, and the demo account unless `account`
+ * is null (production). Returns null when the database already has products, else the password the
+ * account got when one was generated.
  */
-export async function seedShop(db: Kysely<ShopDatabase>, demoPassword: string | undefined, now = Date.now()) {
+export async function seedShop(db: Kysely<ShopDatabase>, account: DemoAccount | null, now = Date.now()) {
   const existing = await db.selectFrom('shop_products').select('id').limit(1).executeTakeFirst()
   if (existing) return null
-  const password = demoPassword ?? randomBytes(9).toString('base64url')
+  const password = account?.password ?? randomBytes(9).toString('base64url')
   await db.transaction().execute(async (trx) => {
     const ids: number[] = []
     for (const product of products) ids.push(await createProduct(trx, product, now))
-    await createUser(
-      trx,
-      {
-        user_name: DEMO_SHOP_USER,
-        mobile: null,
-        password_hash: await hashPassword(password),
-        nick_name: '演示用户',
-        points: 500,
-      },
-      now,
-    )
+    if (account)
+      await createUser(
+        trx,
+        {
+          user_name: DEMO_SHOP_USER,
+          mobile: null,
+          password_hash: await hashPassword(password),
+          nick_name: '演示用户',
+          points: 500,
+        },
+        now,
+      )
     await addComment(
       trx,
       { product_id: ids[0]!, user_id: null, user_name: '李医生', content: '质量不错，诊所一直在用。' },
@@ -91,5 +98,5 @@ export async function seedShop(db: Kysely<ShopDatabase>, demoPassword: string | 
       now - 7_200_000,
     )
   })
-  return { generatedPassword: demoPassword ? undefined : password }
+  return { generatedPassword: account && !account.password ? password : undefined }
 }

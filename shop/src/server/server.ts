@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { loggerOptions } from '../../../service/src/logging'
+import { SettingsError } from '../../../service/src/settings'
 import { buildShop } from './app'
 import { openShopDatabase } from './db/database'
 import { DEMO_SHOP_USER, seedShop } from './seed'
@@ -9,7 +11,7 @@ async function main() {
   try {
     settings = loadShopSettings(process.env, () => randomBytes(32).toString('base64url'))
   } catch (error) {
-    if (error instanceof ShopSettingsError) {
+    if (error instanceof ShopSettingsError || error instanceof SettingsError) {
       console.error(`Shop cannot start: ${error.message}`)
       process.exit(1)
     }
@@ -19,20 +21,30 @@ async function main() {
     console.warn('SHOP_SIGN_SECRET is not set: links from the clinic home screen cannot be verified.')
   }
   const db = openShopDatabase(settings.databaseUrl)
-  const app = await buildShop({ settings, db, logger: { level: settings.production ? 'info' : 'warn' } })
-  const seeded = await seedShop(db, settings.demoPassword)
-  if (seeded) {
+  const app = await buildShop({ settings, db, logger: loggerOptions(settings.logLevel) })
+  // the catalogue always; the demo account only when SEED_DEMO asks for it
+  const seeded = await seedShop(db, settings.seedDemo ? { password: settings.demoPassword } : null)
+  if (seeded && settings.seedDemo) {
     const password = seeded.generatedPassword ?? '(the DEMO_PASSWORD setting)'
     console.log(`Demo shop created. Shop sign-in: ${DEMO_SHOP_USER}; password: ${password}`)
   }
-  const close = async () => {
+  let stopping = false
+  const close = async (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    console.log(`Shop stopping (${signal})`)
     await app.close()
     process.exit(0)
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Shop on ${settings.databaseUrl.split(':')[0]}; open ${settings.shopUrl}/`)
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Shop on ${settings.databaseUrl.split(':')[0]}; open http://${settings.host}:${port}/`)
+  if (settings.shopUrl !== `http://${settings.host}:${port}`) {
+    console.log(`The clinic's home screen opens the shop at ${settings.shopUrl}/ (SHOP_URL)`)
+  }
 }
 
 void main()

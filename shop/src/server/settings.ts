@@ -1,12 +1,12 @@
 import path from 'node:path'
-import { projectRoot } from '../../../service/src/settings'
+import type { LogLevel } from '../../../service/src/logging'
+import { logLevelSetting, projectRoot, seedDemoSetting, shopUrlSetting } from '../../../service/src/settings'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
   SHOP_PORT: 8081,
   HOST: '127.0.0.1',
   SHOP_DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'shop.sqlite')}`,
-  SHOP_URL: 'http://127.0.0.1:8081',
   SHOP_DIST: path.join(projectRoot, 'shop', 'dist'),
 } as const
 
@@ -29,6 +29,9 @@ export interface ShopSettings {
   /** As the clinic service reads TRUST_PROXY: true, or the addresses of the trusted proxies. */
   readonly trustProxy: boolean | string
   readonly dist: string
+  /** Whether a start on an empty database adds the demo products and account (as the service reads SEED_DEMO). */
+  readonly seedDemo: boolean
+  readonly logLevel: LogLevel
 }
 
 export class ShopSettingsError extends Error {}
@@ -52,10 +55,13 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   const signSecret = env.SHOP_SIGN_SECRET || undefined
   const codeSecret = env.SMS_CODE_SECRET || undefined
   const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined
-  if (production && (!signSecret || !codeSecret || !smsWebhookUrl)) {
-    throw new ShopSettingsError(
-      'SHOP_SIGN_SECRET, SMS_CODE_SECRET and SMS_WEBHOOK_URL are required in production',
-    )
+  const required = {
+    SHOP_SIGN_SECRET: signSecret,
+    SMS_CODE_SECRET: codeSecret,
+    SMS_WEBHOOK_URL: smsWebhookUrl,
+  }
+  for (const [name, value] of Object.entries(required)) {
+    if (production && !value) throw new ShopSettingsError(`${name} is required in production`)
   }
   const trustProxy = (env.TRUST_PROXY ?? '').trim()
   const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
@@ -66,7 +72,7 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     port,
     host: text(env, 'HOST', shopSettingDefaults.HOST),
     databaseUrl,
-    shopUrl: text(env, 'SHOP_URL', shopSettingDefaults.SHOP_URL).replace(/\/+$/, ''),
+    shopUrl: shopUrlSetting(env),
     signSecret: signSecret ?? randomKey(),
     codeSecret: codeSecret ?? randomKey(),
     smsWebhookUrl,
@@ -76,5 +82,7 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     trustProxy:
       trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
+    seedDemo: seedDemoSetting(env, production),
+    logLevel: logLevelSetting(env, production),
   })
 }

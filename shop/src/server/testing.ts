@@ -63,7 +63,7 @@ export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {
       db,
       sms: { send: async (message) => (outbox.push(message), true) },
     })
-    await seedShop(db, SHOP_DEMO_PASSWORD)
+    await seedShop(db, { password: SHOP_DEMO_PASSWORD })
     await app.ready()
   } finally {
     await schemaLock?.end()
@@ -171,7 +171,7 @@ export async function listenShop(options: {
   )
   const db = openShopDatabase(options.databaseUrl)
   const app = await buildShop({ settings, db })
-  await seedShop(db, options.demoPassword)
+  await seedShop(db, { password: options.demoPassword })
   await app.listen({ port, host: '127.0.0.1' })
   return { url, close: () => app.close() }
 }

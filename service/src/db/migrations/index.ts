@@ -9,6 +9,7 @@ import * as chargesStock from './20261224_0006_charges_stock'
 import * as figuresPeople from './20261224_0007_figures_people'
 import * as patientNameGrams from './20261224_0008_patient_name_grams'
 import * as audit from './20261224_0009_audit'
+import * as auditStaffName from './20261231_0010_audit_staff_name'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -21,22 +22,33 @@ export const migrations: Record<string, Migration> = {
   '20261224_0007_figures_people': figuresPeople,
   '20261224_0008_patient_name_grams': patientNameGrams,
   '20261224_0009_audit': audit,
+  '20261231_0010_audit_staff_name': auditStaffName,
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+/** The migrator of the service's tables, its bookkeeping in the connection's own schema. */
+async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables belong in the connection's own schema: without a schema named,
   // the migrator takes a same-named table in any other schema of the database for its own.
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema,
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await (await migratorOf(db)).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+/** Whether every migration has run on the database; throws when the database cannot be reached. */
+export async function isMigrated(db: Kysely<unknown>): Promise<boolean> {
+  const known = await (await migratorOf(db)).getMigrations()
+  return known.every((migration) => migration.executedAt !== undefined)
 }

@@ -19,6 +19,7 @@ import {
   spend,
   spendNoAccountSignIn,
 } from '../../limits'
+import { maskPhone, securityEvent } from '../../logging'
 import { decoyPasswordHash, verifyPassword } from '../../security'
 import { defineOperation, type OperationContext } from '../operation'
 
@@ -53,12 +54,15 @@ export const login = defineOperation({
     const scope = (await isKnownTo(ctx, phone)) ? requester.device : null
     // A browser known to the account is not held back by what it or its address tried elsewhere.
     const counted = scope === null
+    const event = { phone: maskPhone(phone), ip: ctx.clientAddress }
     if (counted && !(await spend(db, signInBudgets, requester, now))) {
+      securityEvent(ctx.log, 'budget-refused', { budget: 'sign-in', ...event })
       return fail(Codes.loginPaused, 'too many failed sign-ins, try later')
     }
     const staff = await findStaffByPhone(db, phone)
     if (!(await takeAccountAttempt(ctx, staff, phone, scope))) {
       if (counted) await refund(db, signInBudgets, requester, now)
+      securityEvent(ctx.log, 'sign-in-paused', { ...event, knownBrowser: !counted })
       return fail(Codes.loginPaused, 'too many failed sign-ins, try later')
     }
 
@@ -66,6 +70,7 @@ export const login = defineOperation({
     if (!staff || !valid) {
       // The attempt's row stays as the failure; rows that left the window go.
       await forgetSignInAttemptsBefore(db, now - accountSignIns.windowMs)
+      securityEvent(ctx.log, 'sign-in-failed', { ...event, account: staff !== undefined })
       return fail(Codes.loginFailed, 'wrong phone or password')
     }
     if (counted) await refund(db, signInBudgets, requester, now)

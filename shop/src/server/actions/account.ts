@@ -1,4 +1,5 @@
 import { isMobileNumber } from '../../../../contract/rules'
+import { maskPhone, securityEvent } from '../../../../service/src/logging'
 import { decoyPasswordHash, safeEqual, sign, smsCode, verifyPassword } from '../../../../service/src/security'
 import {
   addLoginFailure,
@@ -24,20 +25,26 @@ const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
 /** Ten wrong passwords for one user name in fifteen minutes pause its sign-in until the oldest is that old. */
 export const user_login: Action = {
   signedIn: false,
-  async run({ db, fields, session, now }) {
+  async run({ db, fields, session, now, log }) {
     const userName = fields.txtUserName ?? ''
     const password = fields.txtPassword ?? ''
     if (userName === '' || password === '') return refused('请填写用户名和登录密码！')
     // Each try is counted as a failure before the password is compared, so parallel tries cannot pass the limit.
     const countedName = userName.slice(0, 60)
     const attempt = await addLoginFailure(db, countedName, now)
+    // a phone as user name is masked, any other name (it may be a mistyped password) shows only its length
+    const event = { user: maskPhone(countedName) }
     if ((await countLoginFailures(db, countedName, now - LOGIN_FAILURE_WINDOW_MS)) > LOGIN_FAILURE_LIMIT) {
+      securityEvent(log, 'sign-in-paused', event)
       return refused('登录失败次数过多，请15分钟后再试')
     }
     const user = await findUserByName(db, userName)
     // Compared against a decoy when there is no such account, so the time taken does not tell.
     const matches = await verifyPassword(password, user?.password_hash ?? decoyPasswordHash)
-    if (!user || !user.password_hash || !matches) return refused('用户名或密码错误')
+    if (!user || !user.password_hash || !matches) {
+      securityEvent(log, 'sign-in-failed', { ...event, account: user !== undefined })
+      return refused('用户名或密码错误')
+    }
     await removeLoginFailure(db, attempt)
     await session.signIn(user, fields.chkRemember === 'checked')
     return done('登录成功')

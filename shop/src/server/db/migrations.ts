@@ -151,19 +151,28 @@ const tables: Migration = {
 
 export const shopMigrations: Record<string, Migration> = { '20261224_0001_shop': tables }
 
-export async function migrateShop(db: Kysely<unknown>): Promise<void> {
+async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => shopMigrations },
     migrationTableName: 'shop_migration',
     migrationLockTableName: 'shop_migration_lock',
     migrationTableSchema,
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+export async function migrateShop(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await (await shopMigrator(db)).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed)
     throw new Error(`shop migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}
+
+/** Whether every shop migration has run; throws when the database cannot be reached. */
+export async function isShopMigrated(db: Kysely<unknown>): Promise<boolean> {
+  const known = await (await shopMigrator(db)).getMigrations()
+  return known.every((migration) => migration.executedAt !== undefined)
 }

@@ -43,8 +43,9 @@ function warnAboutRunKeys() {
  * EPIPE; the line is lost, and the process goes on (a worker ends when its primary's channel closes).
  */
 function ignoreClosedOutput() {
+  const gone = new Set(['EPIPE', 'ERR_STREAM_DESTROYED', 'ERR_IPC_CHANNEL_CLOSED'])
   const ignore = (error: NodeJS.ErrnoException) => {
-    if (error.code !== 'EPIPE' && error.code !== 'ERR_IPC_CHANNEL_CLOSED') throw error
+    if (!gone.has(error.code ?? '')) throw error
   }
   process.stdout.on('error', ignore)
   process.stderr.on('error', ignore)

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { clinicTimeText } from '../clinicTime'
+import { listAudit } from '../db/audit'
+import { auditLine } from '../maintenance/auditLine'
+import { hashPassword } from '../security'
 import { demoStaff } from '../db/seed/accounts'
 import { demoClinicTexts } from '../db/seed/people'
 import { recordParam } from '../hardening/recordParam'
@@ -336,6 +339,90 @@ describe.each(dialects)('the audit trail on %s', (dialect) => {
     expect((await doctor.call('patientManagement', 'completeCharge', { cid: mcid })).code).toBe('0')
     expect((await state()).status).toBe('已完成')
     expect(await paymentRows()).toHaveLength(1)
+  })
+
+  it('names who wrote as they were named then, and prints a name full of control characters on one line', async () => {
+    // the first test may have reset the nurse's password
+    await service.db
+      .updateTable('staff')
+      .set({ password_hash: await hashPassword(DEMO_PASSWORD) })
+      .where('phone', '=', '13800000002')
+      .execute()
+    const nurse = service.client()
+    await nurse.signIn('13800000002')
+    const nurseIds = await staffId('13800000002')
+    const profile = (name: string) =>
+      nurse.call('clinicManagement.medicalpersonnel', 'updateSchedule', {
+        cid: String(nurseIds.id),
+        schedule: '{}',
+        morningShift: '08:00-12:00',
+        eveningShift: '',
+        icon: '',
+        name,
+        experience: '',
+        title: demoStaff[2].title,
+        expertise: '',
+        gender: demoStaff[2].gender,
+      })
+    // a name that would print as a fake payment line of the manager, and erase the line before it
+    const forged = `张小燕\n2026-12-31 09:00:00\t1 王建国\tpatientManagement/completeCharge\t7\t{}\t\u001b[1A\u001b[2K\r`
+    const since = Date.now()
+    expect((await profile(forged)).code).toBe('0')
+    expect(
+      (
+        await nurse.call('user', 'userRegister', {
+          phone: '13712345678',
+          age: '40',
+          name: '控制符',
+          sex: '女',
+          allergyDesc: '',
+        })
+      ).code,
+    ).toBe('0')
+    expect((await profile(demoStaff[2].name)).code).toBe('0')
+    // a row from before the trail kept names shows the name as it is now
+    await service.db
+      .insertInto('audit_trail')
+      .values({
+        at: since - 1,
+        clinic_id: nurseIds.clinic_id,
+        staff_id: nurseIds.id,
+        staff_name: null,
+        operation: 'user/userRegister',
+        record_id: '1',
+        changes: '{}',
+      })
+      .execute()
+
+    const rows = (await listAudit(service.db, nurseIds.clinic_id, since - 1)).filter(
+      (row) => row.staff_id === nurseIds.id,
+    )
+    expect(rows.map((row) => [row.operation, row.staff_name])).toEqual([
+      ['user/userRegister', demoStaff[2].name],
+      ['clinicManagement.medicalpersonnel/updateSchedule', forged],
+      ['user/userRegister', forged],
+      ['clinicManagement.medicalpersonnel/updateSchedule', demoStaff[2].name],
+    ])
+    const lines = rows.map(auditLine)
+    for (const line of lines) {
+      // the tabs between the five fields are the only control characters left
+      expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/)
+      expect(line.split('\t')).toHaveLength(5)
+    }
+    expect(lines[2]).toContain(
+      `${nurseIds.id} 张小燕\\n2026-12-31 09:00:00\\t1 王建国\\tpatientManagement/completeCharge\\t7\\t{}\\t\\x1b[1A\\x1b[2K\\r\tuser/userRegister\t`,
+    )
+    if (dialect === 'sqlite') {
+      const { stdout } = await maintenance(
+        service.settings.databaseUrl,
+        'audit',
+        '--clinic',
+        String(nurseIds.clinic_id),
+      )
+      const printed = stdout.trimEnd().split('\n')
+      expect(printed).toHaveLength((await listAudit(service.db, nurseIds.clinic_id, 0)).length)
+      expect(printed).toEqual(expect.arrayContaining(lines))
+    }
   })
 
   it.runIf(dialect === 'sqlite')(

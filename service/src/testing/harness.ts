@@ -8,6 +8,7 @@ import { buildApp } from '../app'
 import { openDatabase, type DialectName } from '../db/database'
 import type { Database } from '../db/schema'
 import { seedDemo } from '../db/seed'
+import { loggerOptions } from '../logging'
 import { loadSettings, type Settings } from '../settings'
 import type { SmsMessage, SmsSender } from '../sms'
 
@@ -46,7 +47,7 @@ export interface TestClient {
 /** Starts the real service on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
 export async function startService(
   dialect: DialectName,
-  options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {},
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv; log?: NodeJS.WritableStream } = {},
 ): Promise<TestService> {
   let url: string
   let cleanup: () => Promise<void>
@@ -89,7 +90,8 @@ export async function startService(
     },
   }
   const db = openDatabase(url, { pg: pgOptions, soleProcess: true }).db
-  const app = await buildApp({ settings, db, sms }).finally(() => schemaLock?.end())
+  const logger = options.log ? loggerOptions('info', options.log) : false
+  const app = await buildApp({ settings, db, sms, logger }).finally(() => schemaLock?.end())
   if (options.seed !== false) await seedDemo(db, DEMO_PASSWORD)
   await app.ready()
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../../../service/src/db/database'
 import { lockSchemas } from '../../../service/src/testing/harness'
+import { loggerOptions } from '../../../service/src/logging'
 import type { SmsMessage } from '../../../service/src/sms'
 import { buildShop } from './app'
 import { openShopDatabase } from './db/database'
@@ -26,7 +27,11 @@ export interface TestShop {
 }
 
 /** Starts the real shop server on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
-export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {}): Promise<TestShop> {
+export async function startShop(
+  dialect: DialectName,
+  env: NodeJS.ProcessEnv = {},
+  log?: NodeJS.WritableStream,
+): Promise<TestShop> {
   let url: string
   let pgOptions: pg.PoolConfig = {}
   let cleanup: () => Promise<void>
@@ -62,6 +67,7 @@ export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {
       settings,
       db,
       sms: { send: async (message) => (outbox.push(message), true) },
+      logger: log ? loggerOptions('info', log) : false,
     })
     await seedShop(db, { password: SHOP_DEMO_PASSWORD })
     await app.ready()

@@ -68,8 +68,13 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
       }
       await server.stop()
       expect(acknowledged.length).toBeGreaterThan(before.length) // writes went on while the backup ran
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600)
 
       await maintenance(target.url, 'restore', file)
+      // the restore reads the backup without leaving journal files (or the list of its steps) beside it
+      expect(fs.readdirSync(folder).filter((name) => name.startsWith('clinic.backup'))).toEqual([
+        'clinic.backup',
+      ])
       const refused = await maintenance(target.url, 'restore', file).catch(
         (error: { stderr: string }) => error,
       )
@@ -98,4 +103,27 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
       fs.rmSync(folder, { recursive: true, force: true })
     }
   }, 90_000)
+})
+
+it('restores a SQLite backup marked for WAL without leaving journal files beside it', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-backup-wal-'))
+  try {
+    const source = openDatabase(`sqlite:${path.join(folder, 'source.sqlite')}`)
+    await source.db.schema.createTable('kept').addColumn('n', 'integer').execute()
+    await source.close()
+    // a copy of a database in WAL mode, as backups were made before they were set to DELETE
+    const backup = path.join(folder, 'old.backup')
+    fs.copyFileSync(path.join(folder, 'source.sqlite'), backup)
+    const restored = `sqlite:${path.join(folder, 'restored', 'clinic.sqlite')}`
+    await maintenance(restored, 'restore', backup)
+    expect(fs.readdirSync(folder).filter((name) => name.startsWith('old.backup'))).toEqual(['old.backup'])
+    const opened = openDatabase(restored)
+    try {
+      expect(await opened.db.introspection.getTables()).toEqual([expect.objectContaining({ name: 'kept' })])
+    } finally {
+      await opened.close()
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true })
+  }
 })

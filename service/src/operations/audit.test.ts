@@ -394,8 +394,9 @@ describe.each(dialects)('the audit trail on %s', (dialect) => {
       })
       .execute()
 
+    // (her sign-in, just before, may fall in the same millisecond)
     const rows = (await listAudit(service.db, nurseIds.clinic_id, since - 1)).filter(
-      (row) => row.staff_id === nurseIds.id,
+      (row) => row.staff_id === nurseIds.id && row.operation !== 'loginRegister/login',
     )
     expect(rows.map((row) => [row.operation, row.staff_name])).toEqual([
       ['user/userRegister', demoStaff[2].name],

@@ -407,7 +407,7 @@ describe.each(dialects)('the audit trail on %s', (dialect) => {
     const lines = rows.map(auditLine)
     for (const line of lines) {
       // the tabs between the five fields are the only control characters left
-      expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/)
+      expect(line.replaceAll('\t', '')).not.toMatch(/\p{Cc}/u)
       expect(line.split('\t')).toHaveLength(5)
     }
     expect(lines[2]).toContain(

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openE2eDatabase, signIn } from './fixtures'
+import { notice, openE2eDatabase, signIn } from './fixtures'
 
 const MANAGER = '13800000000'
 const DOCTOR_NAME = '李明华'
@@ -219,7 +219,7 @@ test("the clinic's and a doctor's figures for a chosen day", async ({ page }) =>
   await expectTiles(page, await storedFigures(MANAGER, day.start, '13800000001'))
 })
 
-test('signing out ends the session, so the home screen no longer answers in that browser', async ({
+test('signing out ends the session, so the home screen opened again in that browser leads to sign-in', async ({
   page,
 }) => {
   await signIn(page, MANAGER)
@@ -227,9 +227,9 @@ test('signing out ends the session, so the home screen no longer answers in that
   await page.getByTestId('sign-out').click()
   await page.waitForURL('**/page/style/login/login.html')
 
-  const reply = await nextReply(page, 'getInfoAndSign', () => page.goto('/page/style/homePage/index.html'))
-  expect(reply.code).toBe('94')
-  const clinic = await nextReply(page, 'queryClinicDetailByCid', () => page.getByTestId('tab-4').click())
-  expect(clinic.code).toBe('94')
-  await expect(page.getByTestId('card-name')).toBeEmpty()
+  await page.goto('/page/style/homePage/index.html')
+  await page.waitForURL(
+    `**/page/style/login/login.html?${encodeURIComponent('/page/style/homePage/index.html')}`,
+  )
+  await expect(notice(page)).toHaveText('登录已过期，请重新登录')
 })

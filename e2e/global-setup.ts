@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -5,7 +6,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../service/src/app'
 import { openDatabase } from '../service/src/db/database'
 import { seedDemo } from '../service/src/db/seed'
-import { loadSettings } from '../service/src/settings'
+import { loadSettings, projectRoot } from '../service/src/settings'
 import type { SmsMessage } from '../service/src/sms'
 import { listenShop } from '../shop/src/server/testing'
 
@@ -16,6 +17,10 @@ export const E2E_DEMO_PASSWORD = 'e2e-demo-pass'
  * message so tests can read the codes. Workers find both through environment variables.
  */
 export default async function globalSetup() {
+  // The tests drive what is built: build again what is older than its sources or was built with other
+  // settings than this run's (an earlier `npm start` with SHOP_URL set, say), so no run depends on an old build.
+  execFileSync(process.execPath, [path.join(projectRoot, 'service', 'build.mjs')], { stdio: 'inherit' })
+
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'))
   const databaseUrl = `sqlite:${path.join(folder, 'e2e.sqlite')}`
 

@@ -16,13 +16,18 @@ test('a second tap on 登录 while the failure notice shows sends a second sign-
   const button = page.getByRole('button', { name: '登录', exact: true })
   await button.tap()
   await expect(notice(page)).toHaveText('账号或密码不正确，请重新填写！')
-  const box = (await button.boundingBox())!
-  const shown = (await notice(page).boundingBox())!
+  // both boxes in one look, while the notice shows (it goes after two seconds, which a loaded machine may take)
+  const [box, shown] = await page.evaluate(() =>
+    ['button[type="submit"]', '.app-toast'].map((selector) => {
+      const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect()
+      return { x, y, width, height }
+    }),
+  )
   // the notice stands over the lower part of the button; a tap where it covers the button reaches the button
-  const top = Math.max(box.y, shown.y)
-  const bottom = Math.min(box.y + box.height, shown.y + shown.height)
+  const top = Math.max(box!.y, shown!.y)
+  const bottom = Math.min(box!.y + box!.height, shown!.y + shown!.height)
   expect(bottom).toBeGreaterThan(top)
-  await page.touchscreen.tap(box.x + box.width / 2, (top + bottom) / 2)
+  await page.touchscreen.tap(box!.x + box!.width / 2, (top + bottom) / 2)
   await expect.poll(() => logins.length).toBe(2)
 })
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signIn } from './fixtures'
+import { notice, signIn } from './fixtures'
 
 // The service worker keeps the screens' files for the next visit, never the service's answers.
 
@@ -23,8 +23,9 @@ test('a screen opened once opens again without the network, but shows no patient
   try {
     await page.goto(list)
     await search()
-    // the list asked the service and got nothing: no row comes from a kept answer
+    // the list asked the service and got nothing: no row comes from a kept answer, and the screen says why
     await expect(page.getByTestId('loading-box')).toBeHidden()
+    await expect(notice(page)).toHaveText('网络不可用，请检查网络后重试')
     await expect(page.getByTestId('patient-row')).toHaveCount(0)
     expect(postsAnswered).toEqual([])
     // a screen never opened was never kept
@@ -60,7 +61,10 @@ test('a pop-up whose code the network fails to bring leaves the screen as it is 
   page,
 }) => {
   await signIn(page)
+  // as on a phone's second visit, the service worker runs the page (its routes send the built files past it)
+  await page.evaluate(() => navigator.serviceWorker.ready)
   await page.goto('/page/style/jinxiaocun/jinxiaocun.html')
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   await expect(page.getByTestId('purchases-month')).toBeVisible()
   const pickerCode = '**/assets/OneColumnPicker-*.js'
   const sameDocument = () => page.evaluate(() => (window as { marked?: boolean }).marked === true)
@@ -71,9 +75,9 @@ test('a pop-up whose code the network fails to bring leaves the screen as it is 
   const checked = page.waitForEvent('requestfailed', (request) => request.method() === 'HEAD')
   await page.getByTestId('purchases-month').click()
   await checked
-  await page.waitForTimeout(300)
-  expect(await sameDocument()).toBe(true)
+  // the file's HEAD failed, so the page knows the network failed and does not reload
   await expect(page.getByRole('alert')).toContainText('未能打开')
+  expect(await sameDocument()).toBe(true)
   // back on the network, the next touch brings the picker
   await page.unroute(pickerCode)
   await page.getByTestId('purchases-month').click()

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from './db/database'
 import { recordParam } from './hardening/recordParam'
 import { DEMO_PASSWORD } from './testing/harness'
@@ -114,16 +114,17 @@ describe('the service with WORKERS=2 on one SQLite file', () => {
     const [victim, ...others] = await workerPids(server)
     expect(others).toHaveLength(1)
     process.kill(victim!, 'SIGKILL')
-    let pids: number[] = []
-    for (let tries = 0; tries < 100; tries++) {
-      pids = await workerPids(server)
-      if (pids.length === 2 && !pids.includes(victim!)) break
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-    expect(pids).toHaveLength(2)
-    expect(pids).not.toContain(victim)
+    // however long a loaded machine takes to start the new worker
+    await vi.waitFor(
+      async () => {
+        const pids = await workerPids(server)
+        expect(pids).toHaveLength(2)
+        expect(pids).not.toContain(victim)
+      },
+      { timeout: 60_000, interval: 100 },
+    )
     expect(server.output()).toContain(`Worker ${victim} ended with SIGKILL; starting another`)
     const client = httpClient(server.origin)
     for (let i = 0; i < 4; i++) expect((await client.signIn('13800000001', DEMO_PASSWORD)).code).toBe('0')
-  })
+  }, 90_000)
 })

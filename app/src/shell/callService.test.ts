@@ -1,7 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildEnvelope, callService, type ServiceReply } from './callService'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  buildEnvelope,
+  callService,
+  NETWORK_NOTICE,
+  resetServiceNotices,
+  type ServiceReply,
+} from './callService'
+import { navigation, returnOfSignIn } from './navigation'
+import * as ui from './ui'
 
-afterEach(() => vi.unstubAllGlobals())
+vi.mock('./ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./ui')>()),
+  toast: vi.fn(),
+}))
+
+let replace: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  resetServiceNotices()
+  replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {})
+  history.replaceState(null, '', '/page/style/jinxiaocun/saleDetail.html?12&name=%E9%98%BF')
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  vi.mocked(ui.toast).mockClear()
+})
 
 function stubFetch(respond: () => Promise<Response>) {
   const fetchMock = vi.fn((_url: string, _init: RequestInit) => respond())
@@ -126,5 +149,91 @@ describe('callService', () => {
     scope.active = false
     await settle()
     expect(handler).not.toHaveBeenCalled()
+  })
+})
+
+describe('what every screen gets from the service call', () => {
+  const answer = (code: string) => async () => new Response(JSON.stringify([{ code, data: 'refused' }]))
+
+  it('opens the sign-in screen once on "94", returning to this screen with its query, and hands the reply to no handler', async () => {
+    stubFetch(answer('94'))
+    const handler = vi.fn()
+    const onFailure = vi.fn()
+    callService('invoicing', 'getSalesStatistics', {}, handler, { onFailure })
+    callService('invoicing', 'getDrugClassify', {}, handler, { onFailure })
+    await vi.waitFor(() => expect(replace).toHaveBeenCalled())
+    await settle()
+    expect(replace.mock.calls).toEqual([
+      [
+        '/page/style/login/login.html?%2Fpage%2Fstyle%2Fjinxiaocun%2FsaleDetail.html%3F12%26name%3D%25E9%2598%25BF',
+      ],
+    ])
+    expect(returnOfSignIn(String(replace.mock.calls[0]![0]).split('?')[1]!)).toEqual({
+      path: 'jinxiaocun/saleDetail',
+      query: '12&name=%E9%98%BF',
+    })
+    expect(handler).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('hands "94" to the handler on the sign-in screen itself, which must not open itself again', async () => {
+    history.replaceState(null, '', '/page/style/login/login')
+    stubFetch(answer('94'))
+    const handler = vi.fn()
+    callService('loginRegister', 'login', { phone: '1', password: 'x' }, handler)
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ code: '94', data: 'refused' }))
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  // the code is compared as text: the number 94 is not the service's code
+  it.each(['21', '43', '93', 94])('hands code %j to the handler as before', async (code) => {
+    stubFetch(async () => new Response(JSON.stringify([{ code, data: 'refused' }])))
+    const handler = vi.fn()
+    callService('clinicManagement', 'editClinic', {} as never, handler)
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce())
+    expect(replace).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('says once that the network is gone, however many calls fail, and again after a call was answered', async () => {
+    let online = false
+    stubFetch(async () => {
+      if (!online) throw new TypeError('Failed to fetch')
+      return new Response('[{"code":"0","data":{}}]')
+    })
+    const onFailure = vi.fn()
+    for (let i = 0; i < 3; i++) callService('invoicing', 'getDrugClassify', {}, () => {}, { onFailure })
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(3))
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[NETWORK_NOTICE]])
+
+    online = true
+    const answered = vi.fn()
+    callService('invoicing', 'getDrugClassify', {}, answered)
+    await vi.waitFor(() => expect(answered).toHaveBeenCalled())
+    online = false
+    callService('invoicing', 'getDrugClassify', {}, () => {}, { onFailure })
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(4))
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[NETWORK_NOTICE], [NETWORK_NOTICE]])
+  })
+
+  it.each([
+    ['an HTTP error status', async () => new Response('[{"code":"0","data":{}}]', { status: 502 })],
+    ['an HTML page with status 200', async () => new Response('<html>error</html>')],
+  ])('says nothing for %s: the network is there', async (_case, respond) => {
+    stubFetch(respond)
+    const onFailure = vi.fn()
+    callService('invoicing', 'getDrugClassify', {}, () => {}, { onFailure })
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce())
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('says nothing for a screen that has been left', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    const scope = { active: false }
+    const fetchMock = vi.mocked(fetch)
+    callService('invoicing', 'getDrugClassify', {}, () => {}, { scope })
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled())
+    await settle()
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,7 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { OperationName, PackageName, ParamOf, ReplyOf } from '../../../contract'
+import { currentAddress, navigation, screenOfAddress, signInReturningTo } from './navigation'
+import { toast } from './ui'
 
 /** Every reply code but "0": the service refuses with codes of two digits, "21" and up. */
 export type RefusalCode = `${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}${string}`
@@ -31,7 +33,10 @@ export interface ServiceScope {
 export const pageScope: ServiceScope = { active: true }
 if (typeof window !== 'undefined') {
   window.addEventListener('pagehide', () => (pageScope.active = false))
-  window.addEventListener('pageshow', () => (pageScope.active = true))
+  window.addEventListener('pageshow', () => {
+    pageScope.active = true
+    resetServiceNotices()
+  })
 }
 
 /**
@@ -50,16 +55,49 @@ export interface CallOptions {
   scope?: ServiceScope
   /**
    * Runs when the call brings no readable reply (network failure, HTTP error, unreadable body), for screens
-   * that hold a control back while their call is under way. Nothing is shown to the user either way.
+   * that hold a control back while their call is under way.
    */
   onFailure?: () => void
+}
+
+/** The reply code of a call made without a live session (none, expired, or ended by a sign-out or sign-in). */
+export const NO_SESSION_CODE = '94'
+/** Said once while calls get no answer at all. */
+export const NETWORK_NOTICE = '网络不可用，请检查网络后重试'
+
+/** What the page has already done about failures that every screen shares. */
+const page = { networkGoneSaid: false, signingInAgain: false }
+
+/** Forgets what the page has said and done; for tests, which run many screens in one page. */
+export function resetServiceNotices(): void {
+  page.networkGoneSaid = false
+  page.signingInAgain = false
+}
+
+/**
+ * The session has ended: the sign-in screen opens in this one's place, and brings the user back here once
+ * signed in. Empty lists and zeros would otherwise pass for the clinic's data.
+ */
+function signInAgain(): void {
+  if (page.signingInAgain) return
+  page.signingInAgain = true
+  navigation.replace(signInReturningTo(currentAddress()))
+}
+
+/** No answer came at all: said once, until a call is answered again, without holding the screen back. */
+function sayNetworkGone(): void {
+  if (page.networkGoneSaid) return
+  page.networkGoneSaid = true
+  toast(NETWORK_NOTICE)
 }
 
 /**
  * The one way a screen talks to the service. Returns at once; `onReply` runs when a readable reply arrives.
  * The contract types `param` and the reply's `data` by package and operation name:
- * `callService('user', 'queryUser', { phone }, (reply) => …)`. Network failures, HTTP errors and unreadable
- * bodies are dropped without a word, and so is a handler that stops on a reply missing the fields it reads.
+ * `callService('user', 'queryUser', { phone }, (reply) => …)`. Two failures are the shell's, not the screen's:
+ * code "94" (no live session) opens the sign-in screen, which returns here, and reaches no handler; a call the
+ * network leaves unanswered says so once. HTTP errors and unreadable bodies are dropped without a word, and so
+ * is a handler that stops on a reply missing the fields it reads.
  */
 export function callService<P extends PackageName, N extends OperationName<P>>(
   pkg: P,
@@ -78,12 +116,27 @@ export function callService<P extends PackageName, N extends OperationName<P>>(
     },
     body: buildEnvelope(pkg, name, param),
   })
+    .then(
+      (response) => {
+        page.networkGoneSaid = false
+        return response
+      },
+      (error: unknown) => {
+        if (scope.active) sayNetworkGone()
+        throw error
+      },
+    )
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
       const list: unknown = JSON.parse(await response.text())
       const reply = Array.isArray(list) ? list[0] : undefined
       if (typeof reply !== 'object' || reply === null) throw new Error('no reply element')
       if (!scope.active) return
+      // the sign-in screen itself gets no "94" from its own calls; were it to, it must not open itself again
+      if ((reply as { code?: unknown }).code === NO_SESSION_CODE && screenOfAddress(currentAddress())) {
+        signInAgain()
+        return
+      }
       handling = true
       // The wire is not checked against the contract: a reply that lacks a member the handler reads stops the
       // handler, and the catch below drops it.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { PullTracker, RepeatGuard } from './pagedList'
 import PagedListLoader from './PagedListLoader.vue'
@@ -57,8 +57,8 @@ describe('PagedListLoader', () => {
     await scroller.trigger('touchend')
     expect(wrapper.emitted('pull')).toHaveLength(1)
     expect(wrapper.text()).toContain('正在加载...')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(wrapper.text()).not.toContain('正在加载...')
+    // it ends at the next frame, however long that takes to come
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('正在加载...'))
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 

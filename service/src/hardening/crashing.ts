@@ -232,12 +232,19 @@ export async function crashService(dialect: DialectName, kills: number, workers 
     for (let round = 0; round < kills; round++) {
       if (round > 0) running = await startServer(database.url)
       const origin = running.origin
+      const before = acknowledged.length
       const writers = Array.from({ length: WRITERS }, (_, index) =>
         writeUntilGone(origin, cookie, `${round}.${index}`, context, acknowledged),
       )
+      let writing = true
+      const written = Promise.all(writers).finally(() => (writing = false))
+      // each round kills a service that has answered writes, however slowly a loaded machine lets it start
+      while (writing && acknowledged.length < before + 2) {
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 500))
       await running.kill()
-      await Promise.all(writers)
+      await written
     }
     running = undefined
   } finally {

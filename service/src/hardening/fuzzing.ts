@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import fc from 'fast-check'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
@@ -208,7 +209,8 @@ export async function fuzzService(service: TestService, run: FuzzRun): Promise<F
     { seed: run.seed, numRuns: run.runs, endOnFailure: true },
   )
   const after = await clinicFingerprint(service.db, otherClinicId)
-  if (JSON.stringify(after) !== JSON.stringify(before)) {
+  // by value: the tables are listed in the order the catalog gives them, which may change between two reads
+  if (!isDeepStrictEqual(after, before)) {
     throw new Error(`the other clinic changed: ${JSON.stringify({ before, after })}`)
   }
   return tally

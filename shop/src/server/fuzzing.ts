@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { type TObject, type TSchema, Type } from '@sinclair/typebox'
@@ -563,7 +564,8 @@ export async function fuzzShop(shop: TestShop, run: ShopFuzzRun): Promise<ShopFu
     { seed: run.seed, numRuns: run.runs, endOnFailure: true },
   )
   const after = await userFingerprint(shop.db, other.userId)
-  if (JSON.stringify(after) !== JSON.stringify(before)) {
+  // by value: the tables are listed in the order the catalog gives them, which may change between two reads
+  if (!isDeepStrictEqual(after, before)) {
     throw new Error(`the other user's rows changed: ${JSON.stringify({ before, after })}`)
   }
   return Object.fromEntries(tally)

@@ -163,21 +163,29 @@ export async function listenShop(options: {
   demoPassword: string
   smsWebhookUrl?: string
 }): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const settings = loadShopSettings(
-    {
-      SHOP_DATABASE_URL: options.databaseUrl,
-      SHOP_SIGN_SECRET: options.signSecret,
-      SHOP_URL: url,
-      SHOP_PORT: String(port),
-      SMS_WEBHOOK_URL: options.smsWebhookUrl,
-    },
-    () => 'e2e-code-secret',
-  )
-  const db = openShopDatabase(options.databaseUrl)
-  const app = await buildShop({ settings, db })
-  await seedShop(db, { password: options.demoPassword })
-  await app.listen({ port, host: '127.0.0.1' })
-  return { url, close: () => app.close() }
+  // The server must know its address before it listens; another program may take the free port first.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const url = `http://127.0.0.1:${port}`
+    const settings = loadShopSettings(
+      {
+        SHOP_DATABASE_URL: options.databaseUrl,
+        SHOP_SIGN_SECRET: options.signSecret,
+        SHOP_URL: url,
+        SHOP_PORT: String(port),
+        SMS_WEBHOOK_URL: options.smsWebhookUrl,
+      },
+      () => 'e2e-code-secret',
+    )
+    const db = openShopDatabase(options.databaseUrl)
+    const app = await buildShop({ settings, db })
+    await seedShop(db, { password: options.demoPassword })
+    try {
+      await app.listen({ port, host: '127.0.0.1' })
+      return { url, close: () => app.close() }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error
+      await app.close()
+    }
+  }
 }

@@ -13,6 +13,7 @@ vi.mock('../../shell/ui', async (importOriginal) => {
 
 let go: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
+  history.replaceState(null, '', '/page/style/login/login.html')
   go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
   useScreenTimers()
 })
@@ -93,6 +94,37 @@ describe('sign-in screen', () => {
     expect((wrapper.get('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('wrong')
     wrapper.unmount()
   })
+
+  it('after an ended session says so, and returns to the screen that opened it, with its query', async () => {
+    history.replaceState(
+      null,
+      '',
+      `/page/style/login/login.html?${encodeURIComponent('/page/style/jinxiaocun/saleDetail.html?12')}`,
+    )
+    const service = fakeService(answerCodes({ login: '0' }))
+    const wrapper = mountLogin(service)
+    expect(ui.toast).toHaveBeenCalledWith('登录已过期，请重新登录')
+    await loginButton(wrapper).trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    expect(go).toHaveBeenCalledWith('/page/style/jinxiaocun/saleDetail.html?12')
+    wrapper.unmount()
+  })
+
+  it.each(['//evil.example/', 'javascript:alert(1)', 'https://evil.example/page/style/homePage/my.html'])(
+    'takes no return address %j from its query: no notice, and home after signing in',
+    async (address) => {
+      history.replaceState(null, '', `/page/style/login/login.html?${encodeURIComponent(address)}`)
+      const service = fakeService(answerCodes({ login: '0' }))
+      const wrapper = mountLogin(service)
+      await loginButton(wrapper).trigger('click')
+      await flushPromises()
+      vi.advanceTimersByTime(500)
+      expect(vi.mocked(ui.toast).mock.calls).toEqual([['登陆成功']])
+      expect(go).toHaveBeenCalledWith('/page/style/homePage/index.html')
+      wrapper.unmount()
+    },
+  )
 
   it('shows nothing and stays when the call gets no reply', async () => {
     const service = fakeService(answerCodes({ login: 'offline' }))

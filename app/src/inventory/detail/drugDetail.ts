@@ -6,6 +6,7 @@ import { decodeQueryValue } from '../queryValue'
 import { DEFAULT_PICTURE, pictureAddress } from '../drugPicture'
 import { conver } from '../quantityText'
 import { text } from '../../shell/text'
+import { valuesToLeaf } from '../../shell/pickers/opening'
 
 export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
 export const STOCK_IN_NOTICE = '已入库成功'
@@ -68,7 +69,7 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     busy: false,
   })
   /** what a stock-in sends, all as texts */
-  const held = { cid: '', sickId: '', packing: '' }
+  const held = reactive({ cid: '', sickId: '', packing: '' })
 
   function getOneDrugs(): void {
     call('invoicing', 'getOneDrugs', { barcode: code }, (reply) => {
@@ -140,7 +141,16 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     )
   }
 
-  return { state, start, pollTree, pickClass, setCount, addNum }
+  return {
+    state,
+    start,
+    pollTree,
+    pickClass,
+    /** Where the class picker opens: the class a stock-in would send. */
+    classValues: () => valuesToLeaf(state.tree ?? [], held.sickId),
+    setCount,
+    addNum,
+  }
 }
 
 export type DrugDetail = ReturnType<typeof createDrugDetail>

@@ -80,7 +80,10 @@ export function createClinicInfo({ call, open, query }: ClinicInfoDeps) {
   const loaded = ref(false)
   const showRegion = ref(false)
   const prompt = createTextPrompt<TextRow>((field, input) => (record[field] = input))
-  const hours = createTimeRange((range) => (record.businessHours = range))
+  const hours = createTimeRange(
+    () => record.businessHours,
+    (range) => (record.businessHours = range),
+  )
 
   function getClinic(): void {
     call('clinicManagement', 'queryClinicDetailByCid', { cid: query }, (reply) => {

@@ -29,8 +29,14 @@ export function createPerson({ call, query }: PersonDeps) {
   /** Set once the profile has arrived; until then "保存" sends nothing, so the stored icon and gender stay. */
   const loaded = ref(false)
   const prompt = createTextPrompt<TextRow>((field, input) => (profile[field] = input))
-  const morning = createTimeRange((range) => (profile.morningShift = range))
-  const evening = createTimeRange((range) => (profile.eveningShift = range))
+  const morning = createTimeRange(
+    () => profile.morningShift,
+    (range) => (profile.morningShift = range),
+  )
+  const evening = createTimeRange(
+    () => profile.eveningShift,
+    (range) => (profile.eveningShift = range),
+  )
 
   function getProfile(): void {
     call('clinicManagement.medicalpersonnel', 'getMedicalpersonnelByManager', { cid: query }, (reply) => {

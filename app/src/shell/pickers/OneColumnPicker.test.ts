@@ -20,7 +20,9 @@ const selectedOption = () =>
 
 describe('OneColumnPicker', () => {
   it('lists the texts under its title and confirms the one picked', async () => {
-    wrapper = mount(OneColumnPicker, { props: { columns: ['男', '女'], value: '', show: true, title: '性别' } })
+    wrapper = mount(OneColumnPicker, {
+      props: { columns: ['男', '女'], value: '', show: true, title: '性别' },
+    })
     await flushPromises()
     expect(openDialogs()[0]!.textContent).toContain('性别')
     expect(shownOptions()).toEqual(['男', '女'])

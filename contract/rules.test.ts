@@ -55,7 +55,7 @@ describe('shared rules', () => {
     ['its owner', { staffId: 12, roleText: '["nurse"]' }, '12', true],
     ['the manager', { staffId: '1', roleText: '["manager"]' }, 12, true],
     ['a colleague', { staffId: 13, roleText: '["doctor"]' }, 12, false],
-  ])('a profile may be changed by %s: %s', (_case, viewer, profileId, may) => {
+  ])('a profile may be changed by %s: %o, profile %s, %s', (_case, viewer, profileId, may) => {
     expect(mayEditProfile(viewer, profileId)).toBe(may)
   })
 })

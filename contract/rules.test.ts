@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { isIdText, isMobileNumber, isPasswordLongEnough, passwordLength } from './rules'
+import {
+  isClinicManager,
+  isIdText,
+  isMobileNumber,
+  isPasswordLongEnough,
+  mayEditProfile,
+  passwordLength,
+} from './rules'
 
 describe('shared rules', () => {
   it.each([
@@ -32,4 +39,23 @@ describe('shared rules', () => {
     ['-1', false],
     ['1e3', false],
   ])('id text: %j is %s', (text, valid) => expect(isIdText(text)).toBe(valid))
+
+  it.each([
+    ['["manager"]', true],
+    ['["doctor","manager"]', true],
+    ['["nurse"]', false],
+    ['manager', false],
+    ['', false],
+    [undefined, false],
+  ])('the role text %j holds the manager: %s', (roleText, manager) => {
+    expect(isClinicManager(roleText)).toBe(manager)
+  })
+
+  it.each([
+    ['its owner', { staffId: 12, roleText: '["nurse"]' }, '12', true],
+    ['the manager', { staffId: '1', roleText: '["manager"]' }, 12, true],
+    ['a colleague', { staffId: 13, roleText: '["doctor"]' }, 12, false],
+  ])('a profile may be changed by %s: %o, profile %s, %s', (_case, viewer, profileId, may) => {
+    expect(mayEditProfile(viewer, profileId)).toBe(may)
+  })
 })

@@ -21,6 +21,33 @@ export function isPasswordLongEnough(text: string): boolean {
   return passwordLength(text) >= MIN_PASSWORD_LENGTH
 }
 
+/** The longest text a stored record's text member takes (`Text` of the schemas); the screens' prompts stop there. */
+export const MAX_TEXT_LENGTH = 2000
+
+/** The roles of a staff member's stored role text (a JSON list); a text that is no list holds none. */
+export function staffRoles(roleText: unknown): string[] {
+  if (typeof roleText !== 'string') return []
+  try {
+    const roles: unknown = JSON.parse(roleText)
+    return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Whether a role text holds the clinic manager's role, the one that may change the clinic record. */
+export function isClinicManager(roleText: unknown): boolean {
+  return staffRoles(roleText).includes('manager')
+}
+
+/** A staff profile may be changed by its owner and by the clinic's manager. */
+export function mayEditProfile(
+  viewer: { staffId: number | string; roleText: unknown },
+  profileId: number | string,
+): boolean {
+  return String(viewer.staffId) === String(profileId) || isClinicManager(viewer.roleText)
+}
+
 /** The largest id a stored thing can have: the top of a 32-bit integer column. */
 export const MAX_ID = 2_147_483_647
 

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { ID_PATTERN, MAX_ID, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
+import { ID_PATTERN, MAX_ID, MAX_TEXT_LENGTH, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
 
 /** A mobile number that follows the phone rule. */
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN })
 /** Any text, as typed into a field. */
-export const Text = Type.String({ maxLength: 2000 })
+export const Text = Type.String({ maxLength: MAX_TEXT_LENGTH })
 /** An empty record: operations without parameters. */
 export const NoParam = Type.Object({})
 /** Yuan with at most two decimals. */

@@ -1,3 +1,4 @@
+import { isClinicManager, staffRoles } from '../../../contract/rules'
 import type { Db } from './query'
 
 // Staff members as colleagues see them: profile, roles and the weekly roster.
@@ -19,15 +20,7 @@ const PROFILE_COLUMNS = [
 
 export type StaffProfileRow = NonNullable<Awaited<ReturnType<typeof findStaffProfile>>>
 
-/** The roles of a staff member's stored role text (a JSON list); a text that is no list holds none. */
-export function staffRoles(roleText: string): string[] {
-  try {
-    const roles: unknown = JSON.parse(roleText)
-    return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : []
-  } catch {
-    return []
-  }
-}
+export { staffRoles }
 
 /** The staff member `staffId` of the clinic, if they belong to it. */
 export async function findStaffProfile(db: Db, clinicId: number, staffId: number) {
@@ -84,5 +77,5 @@ export async function updateStaffProfile(db: Db, staffId: number, profile: Profi
 /** Whether the staff member `staffId` manages the clinic `clinicId`. */
 export async function managesClinic(db: Db, clinicId: number, staffId: number): Promise<boolean> {
   const staff = await findStaffProfile(db, clinicId, staffId)
-  return staff !== undefined && staffRoles(staff.role).includes('manager')
+  return staff !== undefined && isClinicManager(staff.role)
 }

@@ -109,12 +109,44 @@ describe('the drug detail', () => {
   })
 
   it.each([
-    [99, 120],
-    [1, 0],
-    [1, Number.NaN],
-  ])('keeps the count at %s when set to %s', (count, value) => {
-    const { detail } = setup('1')
-    detail.setCount(value)
-    expect(detail.state.count).toBe(count)
+    ['3', '3'],
+    [13, '13'],
+    [99, '99'],
+  ])('books the count as typed: %j', (typed, num) => {
+    const { detail, sent, stockIns } = setup('1')
+    sent[0].reply(detailReply)
+    detail.setCount(typed)
+    detail.addNum()
+    expect(stockIns().map((call) => (call.param as { num: string }).num)).toEqual([num])
+  })
+
+  it.each([250, 0, '', '-3', '2.5'])('tells a count of %j and books nothing', (typed) => {
+    const { detail, sent, events, stockIns } = setup('1')
+    sent[0].reply(detailReply)
+    detail.setCount(typed)
+    detail.addNum()
+    expect(stockIns()).toEqual([])
+    expect(events).toEqual(['toast 请输入1到99之间的整数'])
+    expect(detail.state.count).toBe(typed)
+  })
+
+  it('opens the class picker at the class a stock-in would send', () => {
+    const { detail, sent } = setup('1')
+    sent[1].reply({
+      code: '0',
+      data: [
+        { twoCid: 1, twoName: '呼吸系统', threeCid: 11, threeName: '感冒' },
+        { twoCid: 3, twoName: '抗感染', threeCid: 4, threeName: '抗感染药' },
+        { twoCid: 3, twoName: '抗感染', threeCid: 5, threeName: '抗病毒药' },
+      ],
+    })
+    expect(detail.classValues()).toEqual([])
+    sent[0].reply(detailReply) // its class id is 4
+    expect(detail.classValues()).toEqual([3, 4])
+    detail.pickClass([
+      { text: '抗感染', value: 3 },
+      { text: '抗病毒药', value: 5 },
+    ])
+    expect(detail.classValues()).toEqual([3, 5])
   })
 })

@@ -6,6 +6,8 @@ import { decodeQueryValue } from '../queryValue'
 import { DEFAULT_PICTURE, pictureAddress } from '../drugPicture'
 import { conver } from '../quantityText'
 import { text } from '../../shell/text'
+import { valuesToLeaf } from '../../shell/pickers/opening'
+import { countNotice, countWithin } from '../../shell/stepper/typedCount'
 
 export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
 export const STOCK_IN_NOTICE = '已入库成功'
@@ -63,12 +65,13 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     tree: undefined as PickerOption[] | undefined,
     /** the class picker is set up (the first 500 ms tick after the classification arrived) */
     pickerReady: false,
-    count: MIN_COUNT,
+    /** the count field as typed: a number, or its text while it holds none */
+    count: MIN_COUNT as number | string,
     /** a stock-in is under way, or has succeeded and the overview is about to open */
     busy: false,
   })
   /** what a stock-in sends, all as texts */
-  const held = { cid: '', sickId: '', packing: '' }
+  const held = reactive({ cid: '', sickId: '', packing: '' })
 
   function getOneDrugs(): void {
     call('invoicing', 'getOneDrugs', { barcode: code }, (reply) => {
@@ -115,15 +118,23 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     state.className = `${text(two.text)} ${text(three.text)}`
   }
 
-  function setCount(value: number): void {
-    state.count = Math.min(MAX_COUNT, Math.max(MIN_COUNT, Math.trunc(value) || MIN_COUNT))
+  function setCount(typed: number | string): void {
+    state.count = typed
   }
 
-  /** "入库": books the count into stock; on success the notice, and the overview 1500 ms later. */
+  /**
+   * "入库": books the typed count into stock; on success the notice, and the overview 1500 ms later. A count
+   * outside 1 to 99 (or none) is told and not booked.
+   */
   function addNum(): void {
     if (!state.stockIn || !state.loaded || state.busy) return
+    const count = countWithin(state.count, MIN_COUNT, MAX_COUNT)
+    if (count === undefined) {
+      toast(countNotice(MIN_COUNT, MAX_COUNT))
+      return
+    }
     state.busy = true
-    const param = { cid: held.cid, num: String(state.count), packing: held.packing, sickId: held.sickId }
+    const param = { cid: held.cid, num: String(count), packing: held.packing, sickId: held.sickId }
     call(
       'invoicing',
       'addNum',
@@ -140,7 +151,16 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     )
   }
 
-  return { state, start, pollTree, pickClass, setCount, addNum }
+  return {
+    state,
+    start,
+    pollTree,
+    pickClass,
+    /** Where the class picker opens: the class a stock-in would send. */
+    classValues: () => valuesToLeaf(state.tree ?? [], held.sickId),
+    setCount,
+    addNum,
+  }
 }
 
 export type DrugDetail = ReturnType<typeof createDrugDetail>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { SwipeCell } from 'vant'
 import { navigation } from '../../shell/navigation'
-import { dialogShowing, tapInDialog } from '../../testing/dialogs'
+import { dialogShowing, noticesFetched, tapInDialog } from '../../testing/dialogs'
 import { answerCodes, fakeService } from '../../testing/fakeService'
 import { VisitDraft } from '../draft/visitDraft'
 import EditorScreen from './EditorScreen.vue'
@@ -31,7 +31,8 @@ describe('EditorScreen', () => {
   })
   afterEach(() => {
     wrapper?.unmount()
-    document.body.innerHTML = ''
+    // Vant keeps one notice for the whole file and draws every later one into it: it stays in the page.
+    for (const element of [...document.body.children]) if (!element.matches('.van-toast')) element.remove()
     go.mockRestore()
     vi.useRealTimers()
   })
@@ -59,23 +60,40 @@ describe('EditorScreen', () => {
     expect([line('kyA'), total()]).toEqual(['￥60.00', '￥ 62.00'])
     await expand('kyA')
     const input = wrapper!.get(countInput('kyA'))
+    const field = () => (input.element as HTMLInputElement).value
+    await input.trigger('focus')
     await input.setValue('3')
     expect([line('kyA'), total()]).toEqual(['￥90.00', '￥ 92.00'])
-    await input.setValue('150')
-    expect((input.element as HTMLInputElement).value).toBe('99')
-    expect([line('kyA'), total()]).toEqual(['￥2970.00', '￥ 2972.00'])
-    // Over a count that is already 99 the stepper gets no new value, yet its field must not keep the typed one.
-    await input.setValue('120')
-    expect((input.element as HTMLInputElement).value).toBe('99')
+    // Cleared, the field stays empty, and the next digit replaces the count instead of following a "0".
     await input.setValue('')
-    expect((input.element as HTMLInputElement).value).toBe('0')
-    expect([line('kyA'), total()]).toEqual(['￥0.00', '￥ 2.00'])
-    await input.setValue('01')
-    expect((input.element as HTMLInputElement).value).toBe('1')
+    expect([field(), line('kyA')]).toEqual(['', '￥90.00'])
+    await input.setValue('5')
+    expect([field(), line('kyA')]).toEqual(['5', '￥150.00'])
+    await input.trigger('blur')
+    expect(field()).toBe('5')
     await wrapper!.get('[data-testid="row-kyA"] [data-testid="unit-small"]').trigger('click')
-    expect([line('kyA'), total()]).toEqual(['￥2.50', '￥ 4.50'])
+    expect([line('kyA'), total()]).toEqual(['￥12.50', '￥ 14.50'])
     await wrapper!.get('[data-testid="row-kyA"] [data-testid="count"] button:last-of-type').trigger('click')
-    expect([line('kyA'), total()]).toEqual(['￥5.00', '￥ 7.00'])
+    expect([field(), line('kyA'), total()]).toEqual(['6', '￥15.00', '￥ 17.00'])
+  })
+
+  it('tells a typed count above 99 and gives the row back the count it had before the typing', async () => {
+    await open()
+    await noticesFetched()
+    await expand('kyA')
+    const input = wrapper!.get(countInput('kyA'))
+    const field = () => (input.element as HTMLInputElement).value
+    await input.trigger('focus')
+    await input.setValue('')
+    await input.setValue('2')
+    await input.setValue('25')
+    expect(line('kyA')).toBe('￥750.00')
+    await input.setValue('250')
+    expect(field()).toBe('250')
+    expect(line('kyA')).toBe('￥60.00')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('请输入0到99之间的整数'))
+    await input.trigger('blur')
+    expect([field(), line('kyA'), total()]).toEqual(['2', '￥60.00', '￥ 62.00'])
   })
 
   it("draws only the open tab, and a row's settings only while it is unfolded", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService, type Answer } from '../../testing/fakeService'
-import { ROW_GROUPS, createClinicInfo } from './clinicInfo'
+import { READ_ONLY_NOTE, ROW_GROUPS, createClinicInfo } from './clinicInfo'
 
 const STORED = {
   cid: 5,
@@ -27,7 +27,8 @@ const row = (label: string) => ROW_GROUPS.flat().find((item) => item.label === l
 async function screen(query: string, answer: Answer) {
   const service = fakeService(answer)
   const open = vi.fn()
-  const model = createClinicInfo({ call: service.call, open, query })
+  const notices: string[] = []
+  const model = createClinicInfo({ call: service.call, open, toast: (text) => notices.push(text), query })
   model.getClinic()
   await flushPromises()
   const saved = () => service.sent.filter((call) => call.name === 'editClinic')
@@ -37,11 +38,16 @@ async function screen(query: string, answer: Answer) {
     model.prompt.type(input)
     model.prompt.confirm()
   }
-  return { service, model, saved, open, typeInto }
+  return { service, model, saved, open, typeInto, notices }
 }
 
 const stored: Answer = ({ name }) =>
   name === 'queryClinicDetailByCid' ? { code: '0', data: [STORED] } : undefined
+/** The record as a nurse of the clinic reads it. */
+const readByNurse: Answer = ({ name }) =>
+  name === 'queryClinicDetailByCid'
+    ? { code: '0', data: [{ ...STORED, loginUserId: 3, loginActor: '["nurse"]' }] }
+    : undefined
 
 describe('clinic information', () => {
   it('saves the edited rows with the kept values exactly as they came, members in their order', async () => {
@@ -85,6 +91,47 @@ describe('clinic information', () => {
     const { model, open } = await screen('5', stored)
     for (const label of ['头像', '营业执照', '诊所实景', '位置']) model.tap(row(label))
     expect(open.mock.calls).toEqual([['homePage/charter'], ['homePage/place']])
+  })
+
+  it.each([
+    ['0', '保存成功'],
+    ['43', '保存失败：只有诊所管理员可以修改'],
+    ['93', '保存失败：内容过长或格式有误'],
+    ['99', '保存失败：服务暂时不可用，请稍后重试'],
+    ['offline', '保存失败：网络不可用，请检查网络后重试'],
+  ])('tells the answer %s to a save: %s', async (code, said) => {
+    const { service, model, saved, notices } = await screen('5', stored)
+    expect(model.editable.value).toBe(true)
+    expect(model.readOnlyNote.value).toBe('')
+    model.save()
+    model.save() // held back while the first is under way
+    expect(saved()).toHaveLength(1)
+    const answer = saved()[0]!
+    if (code === 'offline') answer.fail()
+    else answer.reply({ code, data: code === '0' ? {} : 'refused' })
+    expect(notices).toEqual([said])
+    model.save()
+    expect(service.sent.filter((call) => call.name === 'editClinic')).toHaveLength(2)
+  })
+
+  it('shows a nurse the record read-only, says who may change it, and saves nothing', async () => {
+    const { model, saved, open } = await screen('5', readByNurse)
+    expect(model.record.displayName).toBe('仁心诊所')
+    expect(model.editable.value).toBe(false)
+    expect(model.readOnlyNote.value).toBe(READ_ONLY_NOTE)
+    expect(READ_ONLY_NOTE).toBe('诊所信息只有诊所管理员可以修改')
+    for (const item of ROW_GROUPS.flat()) model.tap(item)
+    expect(model.prompt.state.show).toBe(false)
+    expect(model.hours.state).toMatchObject({ showStart: false, showEnd: false })
+    expect(model.showRegion.value).toBe(false)
+    expect(open.mock.calls).toEqual([['homePage/charter'], ['homePage/place']])
+    expect(
+      ROW_GROUPS.flat()
+        .filter(model.tappable)
+        .map((item) => item.label),
+    ).toEqual(['营业执照', '位置'])
+    model.save()
+    expect(saved()).toEqual([])
   })
 
   it.each([

@@ -1,13 +1,18 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ClinicTexts } from '../../../../contract/clinicManagement'
+import { isClinicManager } from '../../../../contract/rules'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { regionText } from '../pickers/regionTable'
 import { createTimeRange } from '../pickers/timeRange'
+import { createSaving, readOnlyNote } from '../saving'
 import { createTextPrompt } from '../textPrompt'
 
 export const CHARTER_SCREEN = 'homePage/charter'
 export const PLACE_SCREEN = 'homePage/place'
+/** Who may change the clinic record (the service answers "43" to anyone else). */
+export const CLINIC_EDITOR = '诊所管理员'
+export const READ_ONLY_NOTE = readOnlyNote('诊所信息', CLINIC_EDITOR)
 
 /** The rows a text prompt edits, with their labels. */
 export const TEXT_ROWS = {
@@ -67,53 +72,74 @@ const MEMBERS: readonly (keyof ClinicTexts)[] = [
   'businessHours',
 ]
 
-export interface ClinicInfoDeps extends Pick<ScreenDeps, 'call' | 'open'> {
+export interface ClinicInfoDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast'> {
   /** The address query after "?": the clinic id. */
   query: string
 }
 
-/** "诊所信息": the clinic record, its text rows, opening hours and region, and "保存". */
-export function createClinicInfo({ call, open, query }: ClinicInfoDeps) {
+/**
+ * "诊所信息": the clinic record, its text rows, opening hours and region, and "保存", whose answer is told. Only
+ * the clinic's manager may change it: for anyone else the rows stay as they are and a line says who may.
+ */
+export function createClinicInfo({ call, open, toast, query }: ClinicInfoDeps) {
   /** What the screen shows and sends back; `icon`, `businesslicense`, `realmap` and `sdesc` are only kept. */
   const record = reactive(Object.fromEntries(MEMBERS.map((member) => [member, ''])) as unknown as ClinicTexts)
   /** Set once the record has arrived; until then "保存" sends nothing, so no stored value is emptied. */
   const loaded = ref(false)
+  /** The signed-in staff member holds the manager's role (known with the record). */
+  const manager = ref(false)
+  /** The rows can be changed and saved: the record has arrived, and its reader is the clinic's manager. */
+  const editable = computed(() => loaded.value && manager.value)
+  const saving = createSaving({ toast }, CLINIC_EDITOR)
   const showRegion = ref(false)
   const prompt = createTextPrompt<TextRow>((field, input) => (record[field] = input))
-  const hours = createTimeRange((range) => (record.businessHours = range))
+  const hours = createTimeRange(
+    () => record.businessHours,
+    (range) => (record.businessHours = range),
+  )
 
   function getClinic(): void {
     call('clinicManagement', 'queryClinicDetailByCid', { cid: query }, (reply) => {
       if (reply.code !== '0') return
       const detail = reply.data[0]
       for (const member of MEMBERS) record[member] = text(detail[member])
+      manager.value = isClinicManager(detail.loginActor)
       loaded.value = true
     })
   }
 
   function save(): void {
-    if (!loaded.value) return
+    if (!editable.value) return
     // The record was built in the order of MEMBERS, so the spread sends the members in that order.
-    call('clinicManagement', 'editClinic', { cid: query, ...record }, () => {})
+    saving.run((onReply, onFailure) =>
+      call('clinicManagement', 'editClinic', { cid: query, ...record }, onReply, { onFailure }),
+    )
   }
 
   function tap(row: InfoRow): void {
     if (!('tap' in row)) return
-    if (row.tap === 'prompt') prompt.open(row.field, row.label)
+    if (typeof row.tap === 'object') open(row.tap.screen)
+    else if (!editable.value) return
+    else if (row.tap === 'prompt') prompt.open(row.field, row.label)
     else if (row.tap === 'hours') hours.open()
-    else if (row.tap === 'region') showRegion.value = true
-    else open(row.tap.screen)
+    else showRegion.value = true
   }
 
   return {
     record,
     loaded,
+    editable,
+    /** The line that says who may change the screen, once it is known that this reader may not. */
+    readOnlyNote: computed(() => (loaded.value && !manager.value ? READ_ONLY_NOTE : '')),
+    saving,
     showRegion,
     prompt,
     hours,
     getClinic,
     save,
     tap,
+    /** Whether a tap on the row does something for this reader (it shows an arrow). */
+    tappable: (row: InfoRow): boolean => 'tap' in row && (typeof row.tap === 'object' || editable.value),
     /** The text a row shows at its right. */
     value: (row: InfoRow): string => ('field' in row ? record[row.field] : ''),
     pickRegion(levels: readonly string[]): void {

@@ -9,11 +9,16 @@ describe('PersonScreen', () => {
     ['f', 'female', '女'],
     ['', 'female', '女'],
   ])('shows gender %j with the %s picture, and marks a tapped cell', async (gender, picture, said) => {
-    const service = fakeService(({ name }) =>
-      name === 'getMedicalpersonnelByManager'
-        ? { code: '0', data: [{ name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' }] }
-        : undefined,
-    )
+    const service = fakeService(({ name }) => {
+      if (name === 'queryClinicDetailByCid')
+        return { code: '0', data: [{ loginUserId: 12, loginActor: '["doctor"]' }] }
+      if (name === 'getMedicalpersonnelByManager')
+        return {
+          code: '0',
+          data: [{ cid: 12, name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' }],
+        }
+      return undefined
+    })
     const wrapper = mount(PersonScreen, { global: { provide: service.provide } })
     await flushPromises()
     expect(wrapper.get('[data-testid="gender"]').attributes('src')).toContain(`/${picture}.svg`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService, type Answer } from '../../testing/fakeService'
-import { createPerson } from './person'
+import { READ_ONLY_NOTE, createPerson } from './person'
 
 const PROFILE = {
   cid: 12,
@@ -18,13 +18,22 @@ const PROFILE = {
   Schedule: '{"周三":{"M":"Y","W":"N"}}',
 }
 
-async function screen(answer: Answer) {
-  const service = fakeService(answer)
-  const model = createPerson({ call: service.call, query: '12' })
+/** Signed in as the profile's owner, the clinic's manager, or a colleague. */
+const OWNER = { loginUserId: 12, loginActor: '["doctor"]' }
+const MANAGER = { loginUserId: 1, loginActor: '["manager"]' }
+const COLLEAGUE = { loginUserId: 13, loginActor: '["nurse"]' }
+
+async function screen(answer: Answer, viewer: object = OWNER) {
+  const service = fakeService((call) =>
+    call.name === 'queryClinicDetailByCid' ? { code: '0', data: [{ cid: 5, ...viewer }] } : answer(call),
+  )
+  const notices: string[] = []
+  const model = createPerson({ call: service.call, toast: (text) => notices.push(text), query: '12' })
   model.getProfile()
+  model.getViewer()
   await flushPromises()
   const saved = () => service.sent.filter((call) => call.name === 'updateSchedule')
-  return { service, model, saved }
+  return { service, model, saved, notices }
 }
 
 const profile =
@@ -65,8 +74,38 @@ describe('personal profile', () => {
     expect(Object.values(model.week).every((day) => day.M === '' && day.W === '')).toBe(true)
   })
 
+  it.each([
+    ['its owner', OWNER],
+    ['the clinic manager', MANAGER],
+  ])('lets %s save, and tells the answer', async (_case, viewer) => {
+    const { model, saved, notices } = await screen(profile(), viewer)
+    expect([model.editable.value, model.readOnlyNote.value]).toEqual([true, ''])
+    model.save()
+    saved()[0]!.reply({ code: '0', data: {} })
+    model.save()
+    saved()[1]!.reply({ code: '93', data: 'too long' })
+    expect(notices).toEqual(['保存成功', '保存失败：内容过长或格式有误'])
+  })
+
+  it('shows a colleague the profile read-only and says who may change it', async () => {
+    const { model, saved } = await screen(profile(), COLLEAGUE)
+    expect(model.profile.name).toBe('李明华')
+    expect(model.readOnlyNote.value).toBe('个人资料只有本人或诊所管理员可以修改')
+    model.toggle('周三', 'M')
+    model.openPrompt('experience')
+    model.openShift(model.morning)
+    model.save()
+    expect([model.week.周三.M, model.prompt.state.show, model.morning.state.showStart]).toEqual([
+      'Y',
+      false,
+      false,
+    ])
+    expect(saved()).toEqual([])
+  })
+
   it('saves nothing while no profile has arrived, so the stored icon and gender stay', async () => {
-    const { model, saved } = await screen(() => ({ code: '43', data: 'not yours' }))
+    const { model, saved } = await screen(() => ({ code: '43', data: 'not yours' }), COLLEAGUE)
+    expect(model.readOnlyNote.value).toBe(READ_ONLY_NOTE)
     model.toggle('周一', 'M')
     model.save()
     expect(saved()).toEqual([])

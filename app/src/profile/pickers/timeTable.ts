@@ -13,3 +13,16 @@ export function timeText(hour: string, minute: string): string {
 export function rangeText(start: string, end: string): string {
   return `${start}-${end}`
 }
+
+/**
+ * The hour and minute of a range's start and of its end: `readRange('08:00-15:30')` is
+ * `{ start: ['08', '00'], end: ['15', '30'] }`; a part that is no time gives empty texts.
+ */
+export function readRange(range: string): { start: [string, string]; end: [string, string] } {
+  const time = (part = ''): [string, string] => {
+    const [hour = '', minute = ''] = /^\d\d:\d\d$/.test(part) ? part.split(':') : []
+    return [hour, minute]
+  }
+  const [start, end] = range.split('-')
+  return { start: time(start), end: time(end) }
+}

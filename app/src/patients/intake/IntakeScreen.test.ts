@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Icon } from 'vant'
+import { Icon, allowMultipleToast } from 'vant'
 import { navigation } from '../../shell/navigation'
-import { dialogShowing, tapInDialog } from '../../testing/dialogs'
+import { dialogShowing, noticesFetched, tapInDialog } from '../../testing/dialogs'
 import { fakeService, type SentCall } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
@@ -89,6 +89,8 @@ describe('IntakeScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   let wrapper: VueWrapper | undefined
   beforeEach(() => {
+    // Each test empties the page; a notice of an earlier test must not stand in for this test's own.
+    allowMultipleToast()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     registerReply = undefined
     localStorage.clear()
@@ -147,6 +149,14 @@ describe('IntakeScreen', () => {
     await flushPromises()
     await pickDiagnosis('消化系统', '胃炎')
     expect(wrapper.get('[data-testid="diagnoses"]').text()).toContain('呼吸系统 - 支气管炎')
+    await fill(wrapper, {
+      complaint: '咳嗽三天',
+      'clinical-diagnosis': '急性支气管炎',
+      temperature: '38.2',
+      heartbeat: '96',
+    })
+    await wrapper.get('[data-testid="systolic"]').setValue('128')
+    await wrapper.get('[data-testid="diastolic"]').setValue('84')
 
     await wrapper
       .findAll('button')
@@ -169,6 +179,11 @@ describe('IntakeScreen', () => {
       ['idArr', '12,21'],
       ['nameArr', '支气管炎,胃炎'],
       ['patientId', '42'],
+      ['patientsSuffer', '咳嗽三天'],
+      ['clinicalDiagnosis', '急性支气管炎'],
+      ['temperature', '38.2'],
+      ['heartbeat', '96'],
+      ['bloodpressure', '128/84'],
     ])
     expect(readTelArr(document.cookie)).toBe(phone)
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html')
@@ -200,6 +215,56 @@ describe('IntakeScreen', () => {
     ).toBe('f')
   })
 
+  it('marks a vital sign outside its range at its field, and does not go on with a half blood pressure', async () => {
+    wrapper = openAt('')
+    await flushPromises()
+    await fill(wrapper, { phone: '13912345678', name: '赵六', age: '35', temperature: '45' })
+    await input(wrapper, 'temperature').trigger('blur')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="temperature"]').text()).toContain('体温应在34–43℃之间')
+    await fill(wrapper, { temperature: '36.5' })
+    expect(wrapper.get('[data-testid="temperature"]').text()).not.toContain('体温应在')
+
+    await wrapper.get('[data-testid="systolic"]').setValue('12a0')
+    expect((wrapper.get('[data-testid="systolic"]').element as HTMLInputElement).value).toBe('120')
+    await tapKaiyao(wrapper)
+    await flushPromises()
+    expect(sent.some((call) => call.name === 'userRegister')).toBe(false)
+  })
+
+  it('shows again what was taken in when the patient of the visit in progress comes back', async () => {
+    localStorage.setItem(
+      'visitDraft',
+      JSON.stringify([
+        ['patientId', '3'],
+        ['patientsSuffer', '头痛'],
+        ['temperature', '37.8'],
+        ['bloodpressure', '130/85'],
+      ]),
+    )
+    wrapper = openAt(`?${KNOWN}`)
+    await flushPromises()
+    expect((input(wrapper, 'complaint').element as HTMLTextAreaElement).value).toBe('头痛')
+    expect((input(wrapper, 'temperature').element as HTMLInputElement).value).toBe('37.8')
+    expect((wrapper.get('[data-testid="systolic"]').element as HTMLInputElement).value).toBe('130')
+    expect((wrapper.get('[data-testid="diastolic"]').element as HTMLInputElement).value).toBe('85')
+    expect((input(wrapper, 'heartbeat').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows nothing of a visit in progress of another patient', async () => {
+    localStorage.setItem(
+      'visitDraft',
+      JSON.stringify([
+        ['patientId', '8'],
+        ['patientsSuffer', '头痛'],
+      ]),
+    )
+    wrapper = openAt(`?${KNOWN}`)
+    await flushPromises()
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('王五')
+    expect((input(wrapper, 'complaint').element as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('removes a diagnosis only after "是"', async () => {
     wrapper = openAt('')
     await flushPromises()
@@ -228,6 +293,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
+    await noticesFetched()
     expect(document.body.textContent).toContain('患者登记未成功，请检查信息后重试')
     expect(go).not.toHaveBeenCalled()
     expect(JSON.parse(localStorage.getItem('visitDraft')!)).toEqual([['patientId', '99']])

@@ -100,7 +100,7 @@ describe('reading stored findings', () => {
     expect(vitalSignsText(takenFindings(PLACEHOLDER_FINDINGS))).toBe('未填写')
     expect(takenFindings(PLACEHOLDER_FINDINGS).patientsSuffer).toBe('')
     const measured = { ...PLACEHOLDER_FINDINGS, patientsSuffer: '头痛' }
-    expect(vitalSignsText(takenFindings(measured))).toBe('37℃(体温) 80次/分(脉搏) 120/80mmHg(血压)')
+    expect(vitalSignsText(takenFindings(measured))).toBe('37°C(体温) 80次/分(脉搏) 120/80mmHg(血压)')
   })
 
   it.each([
@@ -122,7 +122,7 @@ describe('reading stored findings', () => {
       heartbeat: '',
       bloodpressure: '128/84',
     }
-    expect(vitalSignsText(findings)).toBe('38.2℃(体温) 未填写(脉搏) 128/84mmHg(血压)')
+    expect(vitalSignsText(findings)).toBe('38.2°C(体温) 未填写(脉搏) 128/84mmHg(血压)')
     expect(vitalSignsText({ ...findings, temperature: '', bloodpressure: '' })).toBe('未填写')
   })
 })

@@ -33,6 +33,12 @@ export const NO_FINDINGS: Findings = {
 /** Longest complaint or clinical diagnosis the intake takes. */
 export const FINDING_TEXT_MAX = 500
 
+/**
+ * The sign of degrees Celsius as written on the screens: "°C" rather than the one character "℃", which some
+ * Chinese fonts on phones carry as an empty glyph, so that it shows as a blank.
+ */
+export const CELSIUS = '°C'
+
 /** A vital sign's accepted range, as a clinic's instruments give it. */
 interface Range {
   min: number
@@ -43,7 +49,7 @@ interface Range {
 }
 
 export const VITAL_RANGES = {
-  temperature: { min: 34, max: 43, decimals: 1, notice: '体温应在34–43℃之间，如36.5' },
+  temperature: { min: 34, max: 43, decimals: 1, notice: `体温应在34–43${CELSIUS}之间，如36.5` },
   heartbeat: { min: 20, max: 250, decimals: 0, notice: '脉搏应在20–250次/分之间' },
   systolic: { min: 40, max: 300, decimals: 0, notice: '收缩压（高压）应在40–300mmHg之间' },
   diastolic: { min: 20, max: 200, decimals: 0, notice: '舒张压（低压）应在20–200mmHg之间' },
@@ -140,13 +146,13 @@ export function takenFindings(record: Partial<Record<keyof Findings, unknown>>):
 export const NOT_ENTERED = '未填写'
 
 /**
- * The vital signs with their units and names, e.g. "36.5℃(体温) 80次/分(脉搏) 120/80mmHg(血压)";
+ * The vital signs with their units and names, e.g. "36.5°C(体温) 80次/分(脉搏) 120/80mmHg(血压)";
  * a sign not taken reads "未填写" in its place, and a record without any reads "未填写".
  */
 export function vitalSignsText(findings: Findings): string {
   const pressure = pressureParts(findings.bloodpressure)
   const signs: Array<[string, string, string]> = [
-    [findings.temperature, '℃', '体温'],
+    [findings.temperature, CELSIUS, '体温'],
     [findings.heartbeat, '次/分', '脉搏'],
     // A stored pressure in neither form is shown as it was stored.
     [pressure ? `${pressure.systolic}/${pressure.diastolic}` : findings.bloodpressure, 'mmHg', '血压'],

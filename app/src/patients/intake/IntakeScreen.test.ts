@@ -221,7 +221,7 @@ describe('IntakeScreen', () => {
     await fill(wrapper, { phone: '13912345678', name: '赵六', age: '35', temperature: '45' })
     await input(wrapper, 'temperature').trigger('blur')
     await flushPromises()
-    expect(wrapper.get('[data-testid="temperature"]').text()).toContain('体温应在34–43℃之间')
+    expect(wrapper.get('[data-testid="temperature"]').text()).toContain('体温应在34–43°C之间')
     await fill(wrapper, { temperature: '36.5' })
     expect(wrapper.get('[data-testid="temperature"]').text()).not.toContain('体温应在')
 

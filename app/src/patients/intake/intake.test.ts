@@ -189,7 +189,7 @@ describe('registration', () => {
   })
 
   it.each([
-    [{ temperature: '45' }, '体温应在34–43℃之间，如36.5'],
+    [{ temperature: '45' }, '体温应在34–43°C之间，如36.5'],
     [{ systolic: '120' }, '请同时填写收缩压和舒张压'],
     [{ systolic: '80', diastolic: '120' }, '收缩压应高于舒张压'],
   ])('sends nothing while the vital signs %j cannot be taken', (vitals, notice) => {

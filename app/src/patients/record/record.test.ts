@@ -144,7 +144,7 @@ describe('what a record card shows', () => {
       diagnoses: '急性支气管炎、慢性胃炎',
       complaint: '主述5',
       clinicalDiagnosis: '支气管炎伴胃炎',
-      vitals: '38.2℃(体温) 96次/分(脉搏) 128/84mmHg(血压)',
+      vitals: '38.2°C(体温) 96次/分(脉搏) 128/84mmHg(血压)',
       course: '3天，每天2次',
       treatment: '换药 ￥5.00',
       advice: '多喝水；忌辛辣',
@@ -193,7 +193,7 @@ describe('the record view', () => {
     expect(view.state.source).toBe('sample')
     expect(view.state.header?.name).not.toBe('')
     expect(view.state.cards.length).toBeGreaterThan(1)
-    expect(view.state.cards[0].vitals).toBe('36℃(体温) 60次/分(脉搏) 20次/分(血压)')
+    expect(view.state.cards[0].vitals).toBe('36°C(体温) 60次/分(脉搏) 20次/分(血压)')
     expect(view.state.cards.every((card) => !card.open)).toBe(true)
   })
 

@@ -3,7 +3,7 @@ import type { PatientRecord } from '../../../../contract/user'
 import type { Call } from '../../shell/callService'
 import { text } from '../../shell/text'
 import { amount, roundMoney } from '../../prescribing/money'
-import { NOT_ENTERED, takenFindings, vitalSignsText } from '../findings'
+import { CELSIUS, NOT_ENTERED, takenFindings, vitalSignsText } from '../findings'
 
 /** The service's answer for a patient who is not the clinic's. */
 export const NOT_FOUND_CODE = '44'
@@ -154,7 +154,7 @@ export function sampleRecord(): { header: RecordHeader; cards: RecordCard[] } {
     diagnoses: '急性上呼吸道感染',
     complaint,
     clinicalDiagnosis: '上呼吸道感染',
-    vitals: '36℃(体温) 60次/分(脉搏) 20次/分(血压)',
+    vitals: `36${CELSIUS}(体温) 60次/分(脉搏) 20次/分(血压)`,
     oral: [
       { title: '阿莫西林胶囊(2盒)', perDay: '3次/日', perTime: '2片/次', marks: ['口服', '饭后'], price: '' },
       { title: '复方甘草片(1盒)', perDay: '3次/日', perTime: '1片/次', marks: ['含服', '饭后'], price: '' },

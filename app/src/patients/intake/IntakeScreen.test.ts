@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Icon, allowMultipleToast } from 'vant'
+import { Icon } from 'vant'
 import { navigation } from '../../shell/navigation'
-import { dialogShowing, noticesFetched, tapInDialog } from '../../testing/dialogs'
+import { dialogShowing, tapInDialog } from '../../testing/dialogs'
 import { fakeService, type SentCall } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
+
+// The notices the screen shows, in order. Each test empties the page, which Vant's one shared notice does not
+// survive, so they are taken here rather than read off the page.
+const notices = vi.hoisted((): string[] => [])
+vi.mock('../../shell/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui')>()),
+  toast: (message: string) => notices.push(message),
+}))
 
 const KNOWN = '13800000001'
 const known = { userId: 3, name: '王五', sex: '女', age: 40, phone: KNOWN, allergyDesc: '青霉素' }
@@ -89,8 +97,7 @@ describe('IntakeScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   let wrapper: VueWrapper | undefined
   beforeEach(() => {
-    // Each test empties the page; a notice of an earlier test must not stand in for this test's own.
-    allowMultipleToast()
+    notices.length = 0
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     registerReply = undefined
     localStorage.clear()
@@ -222,6 +229,7 @@ describe('IntakeScreen', () => {
     await input(wrapper, 'temperature').trigger('blur')
     await flushPromises()
     expect(wrapper.get('[data-testid="temperature"]').text()).toContain('体温应在34–43°C之间')
+    expect(notices).toEqual(['体温应在34–43°C之间，如36.5'])
     await fill(wrapper, { temperature: '36.5' })
     expect(wrapper.get('[data-testid="temperature"]').text()).not.toContain('体温应在')
 
@@ -229,6 +237,7 @@ describe('IntakeScreen', () => {
     expect((wrapper.get('[data-testid="systolic"]').element as HTMLInputElement).value).toBe('120')
     await tapKaiyao(wrapper)
     await flushPromises()
+    expect(notices.at(-1)).toBe('请同时填写收缩压和舒张压')
     expect(sent.some((call) => call.name === 'userRegister')).toBe(false)
   })
 
@@ -293,8 +302,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
-    await noticesFetched()
-    expect(document.body.textContent).toContain('患者登记未成功，请检查信息后重试')
+    expect(notices).toEqual(['患者登记未成功，请检查信息后重试'])
     expect(go).not.toHaveBeenCalled()
     expect(JSON.parse(localStorage.getItem('visitDraft')!)).toEqual([['patientId', '99']])
     expect(readTelArr(document.cookie)).toBeUndefined()

@@ -148,6 +148,8 @@ export interface StoredRecord {
   /** ms since the epoch */
   createTime: number
   status: RecordStatusText | string
+  /** the name of the staff member who wrote the record */
+  doctor: string
   patientsSuffer: string
   clinicalDiagnosis: string
   temperature: string

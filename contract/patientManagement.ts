@@ -53,7 +53,7 @@ export interface ChargeDetail {
   status: RecordStatusText
   /** ms since the epoch */
   createTime: number
-  /** the line lists as the editor submitted them: JSON texts, "[]" for a kind without lines */
+  /** the line lists as the editor submitted them: JSON texts, the empty text for a kind without lines */
   medicineinfo: string
   infusion: string
   otheryaopin: string

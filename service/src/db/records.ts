@@ -192,6 +192,8 @@ export async function forgetFingerprintsBefore(db: Db, clinicId: number, before:
 /** A stored record with its diagnoses and lines, each in submitted order. */
 export interface FullRecord {
   record: MedicalRecord
+  /** the name of the staff member who submitted it; empty when that account is gone */
+  doctorName: string
   diagnoses: RecordDiagnosis[]
   lines: MedicalRecordLine[]
 }
@@ -206,10 +208,16 @@ export async function listPatientRecords(
   const records = await paged(
     db
       .selectFrom('medical_records')
-      .selectAll()
-      .where('clinic_id', '=', clinicId)
-      .where('patient_id', '=', patientId)
-      .orderBy('id', 'desc'),
+      .leftJoin('staff', (join) =>
+        join
+          .onRef('staff.id', '=', 'medical_records.staff_id')
+          .onRef('staff.clinic_id', '=', 'medical_records.clinic_id'),
+      )
+      .selectAll('medical_records')
+      .select('staff.name as doctor_name')
+      .where('medical_records.clinic_id', '=', clinicId)
+      .where('medical_records.patient_id', '=', patientId)
+      .orderBy('medical_records.id', 'desc'),
     page,
   ).execute()
   const ids = records.map((record) => record.id)
@@ -228,8 +236,9 @@ export async function listPatientRecords(
       .orderBy('position')
       .execute(),
   ])
-  return records.map((record) => ({
+  return records.map(({ doctor_name, ...record }) => ({
     record,
+    doctorName: doctor_name ?? '',
     diagnoses: diagnoses.filter((row) => row.record_id === record.id),
     lines: lines.filter((line) => line.record_id === record.id),
   }))

@@ -7,6 +7,14 @@ import { fakeService, type SentCall } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
 
+// The notices the screen shows, in order. Each test empties the page, which Vant's one shared notice does not
+// survive, so they are taken here rather than read off the page.
+const notices = vi.hoisted((): string[] => [])
+vi.mock('../../shell/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui')>()),
+  toast: (message: string) => notices.push(message),
+}))
+
 const KNOWN = '13800000001'
 const known = { userId: 3, name: '王五', sex: '女', age: 40, phone: KNOWN, allergyDesc: '青霉素' }
 const tree = [
@@ -89,6 +97,7 @@ describe('IntakeScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   let wrapper: VueWrapper | undefined
   beforeEach(() => {
+    notices.length = 0
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     registerReply = undefined
     localStorage.clear()
@@ -147,6 +156,14 @@ describe('IntakeScreen', () => {
     await flushPromises()
     await pickDiagnosis('消化系统', '胃炎')
     expect(wrapper.get('[data-testid="diagnoses"]').text()).toContain('呼吸系统 - 支气管炎')
+    await fill(wrapper, {
+      complaint: '咳嗽三天',
+      'clinical-diagnosis': '急性支气管炎',
+      temperature: '38.2',
+      heartbeat: '96',
+    })
+    await wrapper.get('[data-testid="systolic"]').setValue('128')
+    await wrapper.get('[data-testid="diastolic"]').setValue('84')
 
     await wrapper
       .findAll('button')
@@ -169,6 +186,11 @@ describe('IntakeScreen', () => {
       ['idArr', '12,21'],
       ['nameArr', '支气管炎,胃炎'],
       ['patientId', '42'],
+      ['patientsSuffer', '咳嗽三天'],
+      ['clinicalDiagnosis', '急性支气管炎'],
+      ['temperature', '38.2'],
+      ['heartbeat', '96'],
+      ['bloodpressure', '128/84'],
     ])
     expect(readTelArr(document.cookie)).toBe(phone)
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/kaiyao.html')
@@ -200,6 +222,58 @@ describe('IntakeScreen', () => {
     ).toBe('f')
   })
 
+  it('marks a vital sign outside its range at its field, and does not go on with a half blood pressure', async () => {
+    wrapper = openAt('')
+    await flushPromises()
+    await fill(wrapper, { phone: '13912345678', name: '赵六', age: '35', temperature: '45' })
+    await input(wrapper, 'temperature').trigger('blur')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="temperature"]').text()).toContain('体温应在34–43°C之间')
+    expect(notices).toEqual(['体温应在34–43°C之间，如36.5'])
+    await fill(wrapper, { temperature: '36.5' })
+    expect(wrapper.get('[data-testid="temperature"]').text()).not.toContain('体温应在')
+
+    await wrapper.get('[data-testid="systolic"]').setValue('12a0')
+    expect((wrapper.get('[data-testid="systolic"]').element as HTMLInputElement).value).toBe('120')
+    await tapKaiyao(wrapper)
+    await flushPromises()
+    expect(notices.at(-1)).toBe('请同时填写收缩压和舒张压')
+    expect(sent.some((call) => call.name === 'userRegister')).toBe(false)
+  })
+
+  it('shows again what was taken in when the patient of the visit in progress comes back', async () => {
+    localStorage.setItem(
+      'visitDraft',
+      JSON.stringify([
+        ['patientId', '3'],
+        ['patientsSuffer', '头痛'],
+        ['temperature', '37.8'],
+        ['bloodpressure', '130/85'],
+      ]),
+    )
+    wrapper = openAt(`?${KNOWN}`)
+    await flushPromises()
+    expect((input(wrapper, 'complaint').element as HTMLTextAreaElement).value).toBe('头痛')
+    expect((input(wrapper, 'temperature').element as HTMLInputElement).value).toBe('37.8')
+    expect((wrapper.get('[data-testid="systolic"]').element as HTMLInputElement).value).toBe('130')
+    expect((wrapper.get('[data-testid="diastolic"]').element as HTMLInputElement).value).toBe('85')
+    expect((input(wrapper, 'heartbeat').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows nothing of a visit in progress of another patient', async () => {
+    localStorage.setItem(
+      'visitDraft',
+      JSON.stringify([
+        ['patientId', '8'],
+        ['patientsSuffer', '头痛'],
+      ]),
+    )
+    wrapper = openAt(`?${KNOWN}`)
+    await flushPromises()
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('王五')
+    expect((input(wrapper, 'complaint').element as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('removes a diagnosis only after "是"', async () => {
     wrapper = openAt('')
     await flushPromises()
@@ -228,7 +302,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
-    expect(document.body.textContent).toContain('患者登记未成功，请检查信息后重试')
+    expect(notices).toEqual(['患者登记未成功，请检查信息后重试'])
     expect(go).not.toHaveBeenCalled()
     expect(JSON.parse(localStorage.getItem('visitDraft')!)).toEqual([['patientId', '99']])
     expect(readTelArr(document.cookie)).toBeUndefined()

@@ -178,6 +178,28 @@ describe('registration', () => {
     expect(deps.open).not.toHaveBeenCalled()
   })
 
+  it('says a vital sign outside its range when its field is left, and clears the mark once it fits', () => {
+    const { intake, deps } = setUp({})
+    intake.typeVital('heartbeat', '300')
+    intake.checkVital('heartbeat')
+    expect(deps.toast).toHaveBeenCalledWith('脉搏应在20–250次/分之间')
+    expect(intake.state.faults.heartbeat).toBe('脉搏应在20–250次/分之间')
+    intake.typeVital('heartbeat', '90')
+    expect(intake.state.faults.heartbeat).toBeUndefined()
+  })
+
+  it.each([
+    [{ temperature: '45' }, '体温应在34–43°C之间，如36.5'],
+    [{ systolic: '120' }, '请同时填写收缩压和舒张压'],
+    [{ systolic: '80', diastolic: '120' }, '收缩压应高于舒张压'],
+  ])('sends nothing while the vital signs %j cannot be taken', (vitals, notice) => {
+    const { intake, deps, service } = setUp({})
+    Object.assign(intake.state, vitals)
+    intake.kaiyao()
+    expect(deps.toast).toHaveBeenCalledWith(notice)
+    expect(service.sent).toEqual([])
+  })
+
   it('sends nothing when a check fails', () => {
     const { intake, deps, service } = setUp({})
     intake.state.name = '王'

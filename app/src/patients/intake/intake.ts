@@ -6,6 +6,16 @@ import type { PatientList, PatientRecord } from '../../../../contract/user'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
+import {
+  FINDING_KEYS,
+  pressureParts,
+  pressureText,
+  vitalFault,
+  vitalInput,
+  vitalsFault,
+  type Findings,
+  type VitalField,
+} from '../findings'
 
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const HOME_SCREEN = 'homePage/index'
@@ -108,13 +118,27 @@ function foundPatient(data: PatientList): PatientRecord | undefined {
   return String(data.code) === '0' && Number(data.count) > 0 ? data.data[0] : undefined
 }
 
+/** The findings' draft keys, written with the patient keys so that the visit keeps them until submitted. */
+export function findingsPairs(findings: Findings): Array<[string, string]> {
+  return FINDING_KEYS.map((key) => [key, findings[key]])
+}
+
 export interface IntakeDeps extends Pick<ScreenDeps, 'call' | 'toast' | 'open'> {
   writeDraft: (pairs: Array<[string, string]>) => void
+  /** A key of the visit draft, read when the visit in progress turns out to be this patient's. */
+  readDraft?: (key: string) => string | undefined
   rememberPhone: (phone: string) => void
 }
 
 /** The patient intake: look-up and lock, diagnoses, checks, registration, draft keys and the recent-phones cookie. */
-export function createIntake({ call, toast, open, writeDraft, rememberPhone }: IntakeDeps) {
+export function createIntake({
+  call,
+  toast,
+  open,
+  writeDraft,
+  rememberPhone,
+  readDraft = () => undefined,
+}: IntakeDeps) {
   const state = reactive({
     form: 'new' as IntakeForm,
     phone: '',
@@ -130,7 +154,62 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
     /** The diagnosis picker is prepared (the first 500 ms tick after the tree was built). */
     pickerReady: false,
     diagnoses: [] as Diagnosis[],
+    /** the complaint ("主诉") and the findings, all optional */
+    complaint: '',
+    clinicalDiagnosis: '',
+    temperature: '',
+    heartbeat: '',
+    systolic: '',
+    diastolic: '',
+    /** the notice of a vital sign outside its range, shown at its field */
+    faults: {} as Partial<Record<VitalField, string>>,
   })
+
+  function findings(): Findings {
+    return {
+      patientsSuffer: state.complaint.trim(),
+      clinicalDiagnosis: state.clinicalDiagnosis.trim(),
+      temperature: state.temperature.trim(),
+      heartbeat: state.heartbeat.trim(),
+      bloodpressure: pressureText(state.systolic, state.diastolic),
+    }
+  }
+
+  /**
+   * Coming back to the patient of the visit in progress shows what was taken in for it; fields typed
+   * meanwhile are kept.
+   */
+  function restoreFindings(patientId: string): void {
+    if (patientId === '' || readDraft('patientId') !== patientId) return
+    const stored = (key: (typeof FINDING_KEYS)[number]) => readDraft(key) ?? ''
+    const pressure = pressureParts(stored('bloodpressure'))
+    const fill = (field: 'complaint' | 'clinicalDiagnosis' | VitalField, value: string) => {
+      if (state[field] === '') state[field] = value
+    }
+    fill('complaint', stored('patientsSuffer'))
+    fill('clinicalDiagnosis', stored('clinicalDiagnosis'))
+    fill('temperature', stored('temperature'))
+    fill('heartbeat', stored('heartbeat'))
+    if (state.systolic === '' && state.diastolic === '' && pressure) {
+      state.systolic = pressure.systolic
+      state.diastolic = pressure.diastolic
+    }
+  }
+
+  /** A vital sign's field as it is typed: only what the field may hold. */
+  function typeVital(field: VitalField, typed: string): void {
+    state[field] = vitalInput(field, typed)
+    if (state.faults[field] && !vitalFault(field, state[field])) delete state.faults[field]
+  }
+
+  /** A vital sign's field is left: a value outside its range is said at once. */
+  function checkVital(field: VitalField): void {
+    const fault = vitalFault(field, state[field])
+    if (fault) {
+      state.faults[field] = fault
+      toast(fault)
+    } else delete state.faults[field]
+  }
 
   /** Shows a patient the service knows, locked: its stored data are the ones the visit goes on with. */
   function showPatient(patient: PatientRecord): void {
@@ -141,6 +220,7 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
     state.allergyDesc = text(patient.allergyDesc)
     state.locked = true
     state.foundId = text(patient.userId)
+    restoreFindings(state.foundId)
   }
 
   function lookUp(phone: string): void {
@@ -198,12 +278,13 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
       age: state.age,
       allergyDesc: state.allergyDesc,
     }
-    const failed = firstFailedCheck(fields)
+    const failed = firstFailedCheck(fields) ?? vitalsFault(state)
     if (failed) {
       toast(failed)
       return
     }
     const diagnoses = [...state.diagnoses]
+    const taken = findings()
     const param = {
       phone: fields.phone,
       age: fields.age,
@@ -228,7 +309,7 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
         toast(REGISTER_FAILED_NOTICE)
         return
       }
-      writeDraft(draftPairs(fields, diagnoses, patientId))
+      writeDraft([...draftPairs(fields, diagnoses, patientId), ...findingsPairs(taken)])
       rememberPhone(fields.phone)
       open(EDITOR_SCREEN)
     })
@@ -244,6 +325,8 @@ export function createIntake({ call, toast, open, writeDraft, rememberPhone }: I
     phoneBlur: phoneEvents.searchBlur,
     addDiagnosis,
     removeDiagnosis,
+    typeVital,
+    checkVital,
     kaiyao,
     back: () => open(HOME_SCREEN),
   }

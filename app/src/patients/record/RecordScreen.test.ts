@@ -26,7 +26,7 @@ describe('RecordScreen', () => {
     for (const card of cards(wrapper)) {
       expect(isOpen(card)).toEqual({ details: false, arrow: 'up' })
       expect(card.text()).toContain('患者主述：')
-      expect(card.text()).toContain('生命体征：36℃(体温) 60次/分(脉搏) 20次/分(血压)')
+      expect(card.text()).toContain('生命体征：36°C(体温) 60次/分(脉搏) 20次/分(血压)')
     }
     const [first, second] = cards(wrapper)
     await first.get('[data-testid="record-toggle"]').trigger('click')

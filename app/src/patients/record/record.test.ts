@@ -7,7 +7,6 @@ import {
   patientIdOfQuery,
   recordCard,
   recordHeader,
-  vitalsText,
 } from './record'
 
 function setup(query: string) {
@@ -32,9 +31,9 @@ function records(first: number, count: number) {
     mcid: first - i,
     createTime: Date.UTC(2026, 11, 1, 9, 30),
     patientsSuffer: `主述${first - i}`,
-    temperature: '37',
-    heartbeat: '80',
-    bloodpressure: '80-120',
+    temperature: '36.8',
+    heartbeat: '78',
+    bloodpressure: '118/76',
     medicineinfo: [],
     infusion: [],
     advicetest: '',
@@ -70,11 +69,6 @@ describe('what a record card shows', () => {
     expect(recordHeader({ ...patient, allergyDesc: '' }).phoneAllergy).toBe('13512345678 | 无过敏史')
   })
 
-  it('writes the vital signs with their units and names, leaving out the ones not taken', () => {
-    expect(vitalsText('37', '80', '80-120')).toBe('37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)')
-    expect(vitalsText('36.5', '', null)).toBe('36.5℃(体温)')
-  })
-
   it('writes an oral drug and an injection as the editor submitted them', () => {
     const oral = {
       name: '阿莫西林胶囊',
@@ -86,11 +80,12 @@ describe('what a record card shows', () => {
       count: '2',
       drugWay: '口服',
     }
-    expect(drugLine(oral)).toEqual({
+    expect(drugLine({ ...oral, totalPrice: '25.00' })).toEqual({
       title: '阿莫西林胶囊(2盒)',
       perDay: '3次/日',
       perTime: '2粒/次',
       marks: ['口服', '饭后'],
+      price: '￥25.00',
     })
     const injection = {
       name: '头孢曲松钠',
@@ -107,27 +102,87 @@ describe('what a record card shows', () => {
       perDay: '1次/日',
       perTime: '1片/次',
       marks: ['静脉注射', '需皮试'],
+      price: '',
     })
     expect(drugLine({ ...oral, eattime: '' }).marks).toEqual(['口服'])
   })
 
-  it('builds a shut card from a stored record', () => {
+  it('builds a shut card with the whole record', () => {
     const card = recordCard({
       ...records(5, 1)[0],
-      medicineinfo: [{ name: '甲', count: '1', unit: '盒', drugWay: '口服', eattime: '饭前' }],
-      infusion: 'not a list',
-      advicetest: '多喝水',
+      doctor: '张医生',
+      sickNameArr: ['急性支气管炎', '慢性胃炎'],
+      clinicalDiagnosis: '支气管炎伴胃炎',
+      temperature: '38.2',
+      heartbeat: '96',
+      bloodpressure: '128/84',
+      medicineinfo: [
+        { name: '甲', count: '1', unit: '盒', drugWay: '口服', eattime: '饭前', totalPrice: '12.00' },
+      ],
+      infusion: [{ name: '乙', count: '2', unit: '支', injectionWay: '静脉注射', totalPrice: '6.00' }],
+      otheryaopin: [
+        {
+          name: '丙',
+          count: '1',
+          unit: '卷',
+          everyday: '1',
+          everytimes: '1',
+          everyunit: '卷',
+          totalPrice: '2.50',
+        },
+      ],
+      treatment: '3',
+      oneDayTimes: '2',
+      otherdeal: '换药',
+      otherdealPrice: '5',
+      advicetest: '多喝水|忌辛辣',
+      totalPrice: '25.50',
     })
     expect(card).toMatchObject({
       mcid: '5',
+      doctor: '张医生',
+      diagnoses: '急性支气管炎、慢性胃炎',
       complaint: '主述5',
-      vitals: '37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)',
-      injections: [],
-      advice: '多喝水',
+      clinicalDiagnosis: '支气管炎伴胃炎',
+      vitals: '38.2°C(体温) 96次/分(脉搏) 128/84mmHg(血压)',
+      course: '3天，每天2次',
+      treatment: '换药 ￥5.00',
+      advice: '多喝水；忌辛辣',
+      total: '￥25.50',
       open: false,
     })
-    expect(card.oral.map((line) => line.title)).toEqual(['甲(1盒)'])
+    expect(card.oral.map((line) => [line.title, line.price])).toEqual([['甲(1盒)', '￥12.00']])
+    expect(card.injections.map((line) => line.title)).toEqual(['乙(2支)'])
+    expect(card.others.map((line) => [line.title, line.perTime, line.price])).toEqual([
+      ['丙(1卷)', '1卷/次', '￥2.50'],
+    ])
     expect(card.time).toMatch(/^2026-12-0[12] \d\d:\d\d$/)
+  })
+
+  it('shows what was not entered as such: placeholder findings, no diagnoses, no course, no treatment', () => {
+    const card = recordCard({
+      ...records(5, 1)[0],
+      patientsSuffer: '这是患者描述',
+      clinicalDiagnosis: '这是临床诊断',
+      temperature: '37',
+      heartbeat: '80',
+      bloodpressure: '80-120',
+      sickNameArr: [''],
+      infusion: 'not a list',
+      treatment: '0',
+      oneDayTimes: '0',
+      otherdeal: '包扎',
+      otherdealPrice: '',
+    })
+    expect(card).toMatchObject({
+      diagnoses: '未填写',
+      complaint: '未填写',
+      clinicalDiagnosis: '未填写',
+      vitals: '未填写',
+      injections: [],
+      course: '',
+      treatment: '',
+    })
   })
 })
 
@@ -138,7 +193,7 @@ describe('the record view', () => {
     expect(view.state.source).toBe('sample')
     expect(view.state.header?.name).not.toBe('')
     expect(view.state.cards.length).toBeGreaterThan(1)
-    expect(view.state.cards[0].vitals).toBe('36℃(体温) 60次/分(脉搏) 20次/分(血压)')
+    expect(view.state.cards[0].vitals).toBe('36°C(体温) 60次/分(脉搏) 20次/分(血压)')
     expect(view.state.cards.every((card) => !card.open)).toBe(true)
   })
 

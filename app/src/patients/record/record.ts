@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { PatientRecord } from '../../../../contract/user'
 import type { Call } from '../../shell/callService'
 import { text } from '../../shell/text'
+import { amount, roundMoney } from '../../prescribing/money'
+import { CELSIUS, NOT_ENTERED, takenFindings, vitalSignsText } from '../findings'
 
 /** The service's answer for a patient who is not the clinic's. */
 export const NOT_FOUND_CODE = '44'
@@ -34,6 +36,8 @@ export interface DrugLine {
   perTime: string
   /** Route and timing, e.g. ["口服", "饭后"]; empty ones are left out. */
   marks: string[]
+  /** the line's amount, "￥25.00"; empty on the sample cards */
+  price: string
 }
 
 export interface RecordCard {
@@ -41,11 +45,23 @@ export interface RecordCard {
   mcid: string
   /** When the record was made, "2026-12-23 09:30"; empty on the sample cards. */
   time: string
+  /** who wrote it; empty on the sample cards */
+  doctor: string
+  /** the chosen diagnoses, "急性支气管炎、慢性胃炎", or "未填写" */
+  diagnoses: string
   complaint: string
+  clinicalDiagnosis: string
   vitals: string
   oral: DrugLine[]
   injections: DrugLine[]
+  /** the injection course, "3天，每天2次"; empty when none was set */
+  course: string
+  others: DrugLine[]
+  /** the treatment item with its amount, "包扎 ￥5.00"; empty when none was charged */
+  treatment: string
   advice: string
+  /** "￥68.58"; empty on the sample cards */
+  total: string
   /** The card's fold state: shut at start. */
   open: boolean
 }
@@ -60,19 +76,7 @@ export function recordHeader(patient: Partial<Record<keyof PatientRecord, unknow
   }
 }
 
-/** "37℃(体温) 80次/分(脉搏) 80-120mmHg(血压)"; a sign that was not taken is left out. */
-export function vitalsText(temperature: unknown, pulse: unknown, pressure: unknown): string {
-  return [
-    [temperature, '℃(体温)'],
-    [pulse, '次/分(脉搏)'],
-    [pressure, 'mmHg(血压)'],
-  ]
-    .filter(([value]) => text(value) !== '')
-    .map(([value, unit]) => `${text(value)}${unit}`)
-    .join(' ')
-}
-
-/** One line of an oral drug or an injection as the editor submitted it. */
+/** A drug line of any of the three kinds as the editor submitted it. */
 export function drugLine(line: Record<string, unknown>): DrugLine {
   const unit = text(line.unit) || '盒'
   const skinTest = text(line.isSkinTest)
@@ -80,11 +84,13 @@ export function drugLine(line: Record<string, unknown>): DrugLine {
     'injectionWay' in line
       ? [text(line.injectionWay), skinTest === '是' ? '需皮试' : skinTest === '否' ? '免皮试' : '']
       : [text(line.drugWay), text(line.eattime)]
+  const price = text(line.totalPrice)
   return {
     title: `${text(line.name)}(${text(line.count)}${unit})`,
     perDay: `${text(line.everyday)}次/日`,
     perTime: `${text(line.everytimes)}${text(line.everyunit) || '片'}/次`,
     marks: marks.filter((mark) => mark !== ''),
+    price: price === '' ? '' : `￥${price}`,
   }
 }
 
@@ -98,16 +104,43 @@ export function recordTime(ms: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
 
+/** A digit the editor shows as "0" until one is chosen counts as not set. */
+const chosen = (value: unknown) => (text(value) === '0' ? '' : text(value))
+
+function courseText(record: Record<string, unknown>): string {
+  const days = chosen(record.treatment)
+  const perDay = chosen(record.oneDayTimes)
+  return [days && `${days}天`, perDay && `每天${perDay}次`].filter(Boolean).join('，')
+}
+
+/** The treatment item counts only with an amount: the editor always sends an item, chosen or not. */
+function treatmentText(record: Record<string, unknown>): string {
+  const price = text(record.otherdealPrice).trim()
+  if (price === '' || amount(price) === 0) return ''
+  return `${text(record.otherdeal)} ￥${roundMoney(amount(price))}`
+}
+
 export function recordCard(record: Record<string, unknown>): RecordCard {
   const lines = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
+  const findings = takenFindings(record)
+  const orNotEntered = (value: string) => (value === '' ? NOT_ENTERED : value)
+  const diagnoses = (Array.isArray(record.sickNameArr) ? record.sickNameArr : []).map(text).filter(Boolean)
+  const total = text(record.totalPrice)
   return {
     mcid: text(record.mcid),
     time: typeof record.createTime === 'number' ? recordTime(record.createTime) : '',
-    complaint: text(record.patientsSuffer),
-    vitals: vitalsText(record.temperature, record.heartbeat, record.bloodpressure),
+    doctor: text(record.doctor),
+    diagnoses: orNotEntered(diagnoses.join('、')),
+    complaint: orNotEntered(findings.patientsSuffer),
+    clinicalDiagnosis: orNotEntered(findings.clinicalDiagnosis),
+    vitals: vitalSignsText(findings),
     oral: lines(record.medicineinfo).map(drugLine),
     injections: lines(record.infusion).map(drugLine),
-    advice: text(record.advicetest),
+    course: courseText(record),
+    others: lines(record.otheryaopin).map(drugLine),
+    treatment: treatmentText(record),
+    advice: text(record.advicetest).split('|').filter(Boolean).join('；'),
+    total: total === '' ? '' : `￥${total}`,
     open: false,
   }
 }
@@ -117,16 +150,29 @@ export function sampleRecord(): { header: RecordHeader; cards: RecordCard[] } {
   const card = (complaint: string): RecordCard => ({
     mcid: '',
     time: '',
+    doctor: '',
+    diagnoses: '急性上呼吸道感染',
     complaint,
-    vitals: '36℃(体温) 60次/分(脉搏) 20次/分(血压)',
+    clinicalDiagnosis: '上呼吸道感染',
+    vitals: `36${CELSIUS}(体温) 60次/分(脉搏) 20次/分(血压)`,
     oral: [
-      { title: '阿莫西林胶囊(2盒)', perDay: '3次/日', perTime: '2片/次', marks: ['口服', '饭后'] },
-      { title: '复方甘草片(1盒)', perDay: '3次/日', perTime: '1片/次', marks: ['含服', '饭后'] },
+      { title: '阿莫西林胶囊(2盒)', perDay: '3次/日', perTime: '2片/次', marks: ['口服', '饭后'], price: '' },
+      { title: '复方甘草片(1盒)', perDay: '3次/日', perTime: '1片/次', marks: ['含服', '饭后'], price: '' },
     ],
     injections: [
-      { title: '头孢曲松钠(1盒)', perDay: '1次/日', perTime: '1片/次', marks: ['静脉注射', '饭前'] },
+      {
+        title: '头孢曲松钠(1盒)',
+        perDay: '1次/日',
+        perTime: '1片/次',
+        marks: ['静脉注射', '饭前'],
+        price: '',
+      },
     ],
+    course: '',
+    others: [],
+    treatment: '',
     advice: '多喝温水，注意休息，忌辛辣。',
+    total: '',
     open: false,
   })
   return {

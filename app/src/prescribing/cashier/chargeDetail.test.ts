@@ -105,6 +105,44 @@ describe('the charge detail', () => {
     expect(detail.state.completed).toBe(false)
   })
 
+  it('lists the other items in a section of their own, so that lines and fees make up the total', () => {
+    const others = [
+      {
+        name: '碘伏消毒液',
+        sku: '1瓶/瓶',
+        unit: '瓶',
+        everyday: '1',
+        everytimes: '1',
+        everyunit: '瓶',
+        count: '2',
+        totalPrice: '16.00',
+        mid: 3,
+      },
+    ]
+    const { detail, last } = setup()
+    detail.collectMoneyDetail()
+    const reply = record('待付费', JSON.stringify(oral), JSON.stringify(injection))
+    last('collectMoneyDetail').reply({
+      ...reply,
+      data: [{ ...reply.data[0], otheryaopin: JSON.stringify(others), fee: '5.00', totalPrice: '50.50' }],
+    })
+    expect(detail.state.others).toEqual([
+      {
+        name: '碘伏消毒液',
+        amount: '(2瓶)',
+        badges: [],
+        perDay: '1次/日',
+        perTime: '1瓶/次',
+        price: '¥16.00',
+      },
+    ])
+    const fen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+    const lines = [...detail.state.oral!, ...detail.state.injections!, ...detail.state.others!]
+    const [registration, treatment, total] = detail.state.fees.map((fee) => fen(fee.amount))
+    expect(lines.reduce((sum, line) => sum + fen(line.price), registration! + treatment!)).toBe(total)
+    expect(total).toBe(5050)
+  })
+
   it('reads "[]" as a section without lines and the empty text as no section', () => {
     expect(sectionLines('[]', () => [])).toEqual([])
     expect(sectionLines('', () => [])).toBeUndefined()

@@ -79,6 +79,7 @@ export interface FeeLine {
 interface DetailRecord {
   medicineinfo?: unknown
   infusion?: unknown
+  otheryaopin?: unknown
   status?: unknown
   refee?: unknown
   fee?: unknown
@@ -101,6 +102,8 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
     patient,
     oral: undefined as DetailLine[] | undefined,
     injections: undefined as DetailLine[] | undefined,
+    /** the other items ("其他"), which the total charges and the payment takes off the stock as well */
+    others: undefined as DetailLine[] | undefined,
     fees: [] as FeeLine[],
     staff: [] as string[],
     /** the record has been read: until then its state is unknown and it cannot be paid */
@@ -124,6 +127,7 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
       const first = records[0]
       state.oral = sectionLines(first.medicineinfo, (line) => [line.drugWay, line.eattime])
       state.injections = sectionLines(first.infusion, (line) => [line.injectionWay])
+      state.others = sectionLines(first.otheryaopin, () => [])
       state.fees = records.flatMap((record) => [
         { label: '挂号', amount: `¥ ${text(record.refee)}` },
         { label: '诊金', amount: `¥ ${text(record.fee)}` },

@@ -11,6 +11,7 @@ import { drugKinds } from '../drugKinds'
 import { createEditor } from '../editor/editor'
 import { memoryDraft } from '../editor/testDraft'
 import { pickerEntry, type DrugRecord } from '../picker/drugPicker'
+import { findingsPairs } from '../../patients/intake/intake'
 import { buildMedicalRecordParam } from './medicalRecord'
 
 // What the editor sends must be what the real service takes: a visit built from the demo clinic's own drugs and
@@ -26,7 +27,7 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
   })
   afterAll(() => service.close())
 
-  async function visitDraft() {
+  async function visitDraft(findings: Array<[string, string]> = []) {
     const patients = await doctor.call('user', 'queryUser', { start: 1, name: '', sex: '', age: '' })
     const patient = patients.data.data[0]
     const pairs: Array<[string, string]> = [
@@ -39,6 +40,7 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
       ['idArr', ''],
       ['nameArr', ''],
       ['yz', '多喝开水|忌食辣'],
+      ...findings,
     ]
     for (const kind of drugKinds) {
       const drugs = await doctor.call('customer', 'getDrugs', {
@@ -56,8 +58,15 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
     return { draft: memoryDraft(pairs), patientId: patient.userId as number }
   }
 
-  it('is accepted and stored with the lines, totals and extras the editor showed', async () => {
-    const { draft, patientId } = await visitDraft()
+  it('is accepted and stored with the findings, lines, totals and extras the screens took in', async () => {
+    const findings = {
+      patientsSuffer: '咳嗽三天，夜间加重',
+      clinicalDiagnosis: '急性支气管炎',
+      temperature: '38.2',
+      heartbeat: '96',
+      bloodpressure: '128/84',
+    }
+    const { draft, patientId } = await visitDraft(findingsPairs(findings))
     const model = createEditor({ draft, open: () => {} })
     model.initA('')
     model.restore()
@@ -90,7 +99,17 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
       treatment: '3',
       one_day_times: '0',
       advicetest: '多喝开水|忌食辣',
+      patients_suffer: findings.patientsSuffer,
+      clinical_diagnosis: findings.clinicalDiagnosis,
+      temperature: findings.temperature,
+      heartbeat: findings.heartbeat,
+      bloodpressure: findings.bloodpressure,
     })
+    // The record view reads them back as they were sent.
+    const stored = await doctor.call('customer', 'getMedicalRecordsByUser', { userId: patientId })
+    expect(stored.data.records.find((row: { mcid: number }) => row.mcid === reply.data.mcid)).toMatchObject(
+      findings,
+    )
     const lines = await service.db
       .selectFrom('medical_record_lines')
       .select(['name', 'count', 'unit', 'total_price', 'is_skin_test'])
@@ -120,6 +139,14 @@ describe.each(dialects)('the medical record on the service (%s)', (dialect) => {
     model.restore()
     const param = buildMedicalRecordParam(draft, model.state)
     expect([param.medicineinfo, param.customPrice, param.sickNameArr]).toEqual(['[]', '0.00', ['']])
-    expect((await doctor.call('customer', 'newMedicalRecord', param)).code).toBe('0')
+    const reply = await doctor.call('customer', 'newMedicalRecord', param)
+    expect(reply.code).toBe('0')
+    // Findings nobody entered are stored as empty texts.
+    const record = await service.db
+      .selectFrom('medical_records')
+      .select(['patients_suffer', 'clinical_diagnosis', 'temperature', 'heartbeat', 'bloodpressure'])
+      .where('id', '=', reply.data.mcid)
+      .executeTakeFirstOrThrow()
+    expect(Object.values(record)).toEqual(['', '', '', '', ''])
   })
 })

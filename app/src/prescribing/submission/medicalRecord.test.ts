@@ -19,6 +19,11 @@ function visit() {
     ['allergyDesc', ''],
     ['idArr', '11,12'],
     ['nameArr', '感冒,发烧'],
+    ['patientsSuffer', '咳嗽三天'],
+    ['clinicalDiagnosis', '急性支气管炎'],
+    ['temperature', '38.2'],
+    ['heartbeat', '96'],
+    ['bloodpressure', '128/84'],
     ['kyA', entry('A', '￥30', { cid: 5 })],
     [
       'dzB',
@@ -49,8 +54,8 @@ describe('the medical record param', () => {
     expect(buildEnvelope('customer', 'newMedicalRecord', buildMedicalRecordParam(draft, model.state))).toBe(
       '[{"name":"newMedicalRecord","package":"customer","param":{' +
         '"name":"张三","age":"30","sex":"m","phone":"13800000001","allergyDesc":"","patientId":"7",' +
-        '"patientsSuffer":"这是患者描述","clinicalDiagnosis":"这是临床诊断","temperature":"37","heartbeat":"80",' +
-        '"bloodpressure":"80-120","sickNameArr":["感冒","发烧"],"sickDescArr":[],"sickinfoCidArr":["11","12"],' +
+        '"patientsSuffer":"咳嗽三天","clinicalDiagnosis":"急性支气管炎","temperature":"38.2","heartbeat":"96",' +
+        '"bloodpressure":"128/84","sickNameArr":["感冒","发烧"],"sickDescArr":[],"sickinfoCidArr":["11","12"],' +
         '"medicineinfo":"[{\\"name\\":\\"A\\",\\"sku\\":\\"12片/盒\\",\\"unit\\":\\"盒\\",\\"everyday\\":\\"3\\",' +
         '\\"everytimes\\":\\"0\\",\\"everyunit\\":\\"片\\",\\"eattime\\":\\"饭后\\",\\"count\\":\\"2\\",' +
         '\\"totalPrice\\":\\"60.00\\",\\"mid\\":5,\\"drugWay\\":\\"口服\\",\\"drugWayOther\\":\\"\\"}]",' +
@@ -65,7 +70,7 @@ describe('the medical record param', () => {
     )
   })
 
-  it('sends absent patient keys as null, empty diagnoses as one empty text, and empty tabs as "[]"', () => {
+  it('sends absent patient keys as null, findings nobody entered, empty diagnoses and empty tabs as empty texts', () => {
     const draft = memoryDraft([
       ['idArr', ''],
       ['nameArr', ''],
@@ -81,6 +86,11 @@ describe('the medical record param', () => {
       phone: null,
       allergyDesc: null,
       patientId: null,
+      patientsSuffer: '',
+      clinicalDiagnosis: '',
+      temperature: '',
+      heartbeat: '',
+      bloodpressure: '',
       sickNameArr: [''],
       sickinfoCidArr: [''],
       medicineinfo: '[]',

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ParamOf } from '../../../../contract'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import type { Findings } from '../../patients/findings'
 import { PATIENT_KEYS, type VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
 import { chosenUnit, shownPrice, type DrugRow, type VisitExtras } from '../editor/editor'
@@ -17,14 +18,17 @@ export interface ShownVisit {
 /** The param of `customer`/`newMedicalRecord`, members in the order they go on the wire. */
 export type MedicalRecordParam = ParamOf<'customer', 'newMedicalRecord'>
 
-/** No screen takes in the complaint, the clinical diagnosis or the vital signs; these are sent in their place. */
-export const fixedFindings = {
-  patientsSuffer: '这是患者描述',
-  clinicalDiagnosis: '这是临床诊断',
-  temperature: '37',
-  heartbeat: '80',
-  bloodpressure: '80-120',
-} as const
+/** The complaint, clinical diagnosis and vital signs the intake kept in the draft; "" for what nobody entered. */
+export function draftFindings(stored: ReadonlyMap<string, string>): Findings {
+  const kept = (key: keyof Findings) => stored.get(key) ?? ''
+  return {
+    patientsSuffer: kept('patientsSuffer'),
+    clinicalDiagnosis: kept('clinicalDiagnosis'),
+    temperature: kept('temperature'),
+    heartbeat: kept('heartbeat'),
+    bloodpressure: kept('bloodpressure'),
+  }
+}
 
 function lineStart(row: DrugRow) {
   return {
@@ -81,7 +85,7 @@ export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): M
     phone: patient.phone,
     allergyDesc: patient.allergyDesc,
     patientId: patient.patientId,
-    ...fixedFindings,
+    ...draftFindings(stored),
     sickNameArr: listOf(stored.get('nameArr')),
     sickDescArr: [],
     sickinfoCidArr: listOf(stored.get('idArr')),

@@ -86,15 +86,17 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
   )
 
   it('shows a charge with its lines as submitted and its fees; another clinic learns nothing', async () => {
-    const [amoxicillin, ceftriaxone] = [
+    const [amoxicillin, ceftriaxone, iodophor] = [
       await demoDrug(service.db, '阿莫西林'),
       await demoDrug(service.db, '头孢曲松'),
+      await demoDrug(service.db, '碘伏'),
     ]
     const oral = line(amoxicillin, 1)
+    const other = line(iodophor, 2)
     const visit = await submitVisit(
       doctor,
       { phone: '13511113333', name: '孙病人' },
-      { oral: [oral], injection: [line(ceftriaxone, 2)] },
+      { oral: [oral], injection: [line(ceftriaxone, 2)], other: [other] },
       '12.5',
     )
     const reply = await nurse.call('patientManagement', 'collectMoneyDetail', { cid: String(visit.mcid) })
@@ -112,7 +114,15 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
       { ...oral, eattime: '饭后', drugWay: '口服', drugWayOther: '' },
     ])
     expect(JSON.parse(detail.infusion)[0].injectionWay).toBe('静脉注射')
-    expect(detail.otheryaopin).toBe('[]')
+    expect(JSON.parse(detail.otheryaopin)).toEqual([other])
+    // The lines of all three kinds and the fees make up the whole charge.
+    const lines = [detail.medicineinfo, detail.infusion, detail.otheryaopin].flatMap(
+      (text) => JSON.parse(text) as Array<{ totalPrice: string }>,
+    )
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+    expect(
+      lines.reduce((sum, row) => sum + fen(row.totalPrice), 0) + fen(detail.refee) + fen(detail.fee),
+    ).toBe(fen(detail.totalPrice))
 
     // A kind the visit has no drugs of comes as the empty text, so its section stays hidden.
     const oralOnly = await submitVisit(
@@ -125,7 +135,7 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
       await nurse.call('patientManagement', 'collectMoneyDetail', { cid: String(oralOnly.mcid) })
     ).data
     expect(JSON.parse(oralDetail.medicineinfo)).toHaveLength(1)
-    expect(oralDetail.infusion).toBe('')
+    expect([oralDetail.infusion, oralDetail.otheryaopin]).toEqual(['', ''])
 
     for (const cid of [String(visit.mcid), '999999']) {
       const theirs = await outsider.call('patientManagement', 'collectMoneyDetail', { cid })

@@ -21,7 +21,7 @@ export const collectMoneyDetail = defineOperation({
         createTime: record.created_at,
         medicineinfo: linesOrNone(record.medicineinfo),
         infusion: linesOrNone(record.infusion),
-        otheryaopin: record.otheryaopin,
+        otheryaopin: linesOrNone(record.otheryaopin),
         refee: fenToYuan(0),
         fee: fenToYuan(record.otherdeal_fen),
         totalPrice: fenToYuan(record.total_fen),

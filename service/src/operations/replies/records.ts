@@ -50,12 +50,13 @@ export function otherLine(line: MedicalRecordLine): OtherLine {
 const present = <T>(value: T | null): value is T => value !== null
 
 /** A stored record as the record view reads it. */
-export function storedRecord({ record, diagnoses, lines }: FullRecord): StoredRecord {
+export function storedRecord({ record, doctorName, diagnoses, lines }: FullRecord): StoredRecord {
   const ofKind = (kind: string) => lines.filter((line) => line.kind === kind)
   return {
     mcid: record.id,
     createTime: record.created_at,
     status: record.status,
+    doctor: doctorName,
     patientsSuffer: record.patients_suffer,
     clinicalDiagnosis: record.clinical_diagnosis,
     temperature: record.temperature,

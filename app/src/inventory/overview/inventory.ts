@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { ParamOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
@@ -224,7 +225,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     openPurchase: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
     openSale: (row: InventoryRow) => open(SALES_SCREEN, row.query),
     openStockIn: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
-    back: () => open(HOME_SCREEN),
+    /** back to the home screen, on the tab this screen was opened from */
+    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
   }
 }
 

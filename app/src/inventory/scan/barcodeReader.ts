@@ -32,7 +32,8 @@ async function createDetector(): Promise<Detector> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
   if (Native) {
     const supported = await Native.getSupportedFormats().catch(() => [] as string[])
-    if (supported.includes('ean_13')) return new Native({ formats: FORMATS.filter((f) => supported.includes(f)) })
+    if (supported.includes('ean_13'))
+      return new Native({ formats: FORMATS.filter((f) => supported.includes(f)) })
   }
   try {
     const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
@@ -40,7 +41,9 @@ async function createDetector(): Promise<Detector> {
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ])
     await prepareZXingModule({
-      overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUrl : prefix + file) },
+      overrides: {
+        locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUrl : prefix + file),
+      },
       fireImmediately: true,
     })
     return new BarcodeDetector({ formats: [...FORMATS] })
@@ -51,7 +54,8 @@ async function createDetector(): Promise<Detector> {
 
 function problemOfCameraError(error: unknown): ScanProblem {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'refused'
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'refused'
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') {
     return 'noCamera'
   }
@@ -88,7 +92,8 @@ export async function startBarcodeReader(
   if (camera.status === 'rejected' || reader.status === 'rejected') {
     // the camera may have opened while the reader failed: turn it off again
     if (camera.status === 'fulfilled') for (const track of camera.value.getTracks()) track.stop()
-    const error: unknown = camera.status === 'rejected' ? camera.reason : (reader as PromiseRejectedResult).reason
+    const error: unknown =
+      camera.status === 'rejected' ? camera.reason : (reader as PromiseRejectedResult).reason
     throw error instanceof ScanProblemError ? error : new ScanProblemError('camera')
   }
   const stream = camera.value

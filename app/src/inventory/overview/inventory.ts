@@ -67,6 +67,9 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     /** the arrow of the stock list's "存量" points up */
     stockCountUp: false,
     rows: { purchases: [], sales: [], stock: [] } as Record<Segment, InventoryRow[]>,
+    /** a list has been asked for (it shows nothing before), and its first page has been answered */
+    asked: { purchases: false, sales: false, stock: false } as Record<Segment, boolean>,
+    answered: { purchases: false, sales: false, stock: false } as Record<Segment, boolean>,
     dayMoney: '0',
     countMoney: '0',
   })
@@ -76,7 +79,9 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
   function appender(segment: Segment, build: (record: InventoryRecord, host: string) => InventoryRow) {
     const requested = generations[segment]
     return (page: unknown) => {
-      if (requested !== generations[segment] || !Array.isArray(page)) return
+      if (requested !== generations[segment]) return
+      state.answered[segment] = true
+      if (!Array.isArray(page)) return
       for (const record of page as InventoryRecord[]) {
         if (isShown(record)) state.rows[segment].push(build(record, pictureHost))
       }
@@ -93,8 +98,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     }
     const append = appender('purchases', purchaseRow)
     call('invoicing', 'getPurchaseListData', param, (reply) => {
-      if (reply.code !== '0' || Number(reply.data[1][0].mycount) === 0) return
-      append(reply.data[0])
+      if (reply.code !== '0') return
+      append(Number(reply.data[1][0].mycount) === 0 ? [] : reply.data[0])
     })
   }
 
@@ -126,6 +131,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
   function clear(segment: Segment): void {
     generations[segment]++
     state.rows[segment] = []
+    state.asked[segment] = true
+    state.answered[segment] = false
     state.indexpage = FIRST_PULL_INDEX
   }
 

@@ -57,7 +57,9 @@ async function smallTargets(page: Page): Promise<string[]> {
     .withRules(['target-size'])
     .analyze()
   return results.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `target-size: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    violation.nodes.map(
+      (node) => `target-size: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    ),
   )
 }
 
@@ -80,7 +82,9 @@ function inoperableTappables(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue
       // a part of a control, or hidden from screen readers on purpose, is no finding of its own
       if (operable(element) || element.closest(control) || element.closest('[aria-hidden="true"]')) continue
-      found.push(`inoperable: <${element.tagName.toLowerCase()} class="${element.className}"> ${element.textContent?.trim().slice(0, 20)}`)
+      found.push(
+        `inoperable: <${element.tagName.toLowerCase()} class="${element.className}"> ${element.textContent?.trim().slice(0, 20)}`,
+      )
     }
     return found
   })
@@ -152,7 +156,12 @@ test.describe('every screen of the map, signed in as the manager with demo data'
       // a recent patient for the hub's list
       const recent = data.query['patientManagement/patientInformationView']!
       await page.context().addCookies([
-        { name: 'telArr', value: recent, url: process.env.E2E_BASE_URL!, expires: Date.now() / 1000 + 3600 },
+        {
+          name: 'telArr',
+          value: recent,
+          url: process.env.E2E_BASE_URL!,
+          expires: Date.now() / 1000 + 3600,
+        },
       ])
       await page.goto(screenUrl(screen.path, data.query[screen.path]))
       await page.waitForLoadState('networkidle')

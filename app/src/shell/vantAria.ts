@@ -22,7 +22,8 @@ const NAV_BAR_CONTROLS = '.van-nav-bar__left, .van-nav-bar__right'
 /** A nav bar's back arrow or right-hand control as a named button (Vant draws them as plain divs). */
 function nameNavBarControl(control: Element): void {
   if (control.hasAttribute('role')) return
-  const text = control.textContent?.trim() || control.querySelector('[data-label]')?.getAttribute('data-label')
+  const text =
+    control.textContent?.trim() || control.querySelector('[data-label]')?.getAttribute('data-label')
   control.setAttribute('role', 'button')
   control.setAttribute('tabindex', '0')
   const label = text || (control.classList.contains('van-nav-bar__left') ? '返回' : '')

@@ -52,15 +52,21 @@ async function createDetector(): Promise<Detector> {
   }
 }
 
+/** The camera's refusals by the name of the error `getUserMedia` rejects with (older names included). */
+const cameraProblems: Record<string, ScanProblem> = {
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+  PermissionDeniedError: 'refused',
+  NotFoundError: 'noCamera',
+  OverconstrainedError: 'noCamera',
+  DevicesNotFoundError: 'noCamera',
+  NotReadableError: 'busy',
+  TrackStartError: 'busy',
+}
+
 function problemOfCameraError(error: unknown): ScanProblem {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
-    return 'refused'
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') {
-    return 'noCamera'
-  }
-  if (name === 'NotReadableError' || name === 'TrackStartError') return 'busy'
-  return 'camera'
+  const name = (error as { name?: unknown } | null)?.name
+  return (typeof name === 'string' && cameraProblems[name]) || 'camera'
 }
 
 async function openCamera(): Promise<MediaStream> {

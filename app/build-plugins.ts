@@ -6,7 +6,7 @@ import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
 /** Built files worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|xml|txt)$/
+const COMPRESSIBLE = /\.(html|js|css|svg|json|xml|txt|wasm)$/
 
 function* filesUnder(folder: string): Generator<string> {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import { expect, test, type Cookie, type Locator, type Page } from '@playwright/test'
 import { iconGlyphs } from '../app/build-plugins'
 import { projectRoot } from '../service/src/settings'
@@ -35,6 +36,77 @@ async function seriousFindings(page: Page): Promise<string[]> {
           .map((node) => node.target.join(' '))
           .join(', ')}`,
     )
+}
+
+/** Where a thumb lands: every control at least this many CSS px square, or with that much room around it. */
+const TARGET_PX = 44
+
+/** axe with its target-size checks raised from 24 px to `TARGET_PX`. */
+const thumbSizedAxe = `${axe.source}
+axe.configure({ checks: [
+  { id: 'target-size', options: { minSize: ${TARGET_PX} } },
+  { id: 'target-offset', options: { minOffset: ${TARGET_PX} } },
+] });`
+
+/**
+ * Controls too small for a thumb: axe's target-size rule at 44 px (a smaller control passes when a 44 px
+ * circle on it touches no other control), one line each with the control's size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page, axeSource: thumbSizedAxe })
+    .withRules(['target-size'])
+    .analyze()
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `target-size: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    ),
+  )
+}
+
+/**
+ * What looks tappable (a pointer cursor) but is no control a screen reader can operate: not a button, link,
+ * field or element with a widget role in the tab order. Only the outermost such element of a group counts.
+ */
+function inoperableTappables(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // a widget role: what a screen reader offers to operate (a tab outside the tab order is reached by arrows)
+    const control =
+      'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="tab"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]'
+    const operable = (element: Element) => element.matches(control)
+    const pointer = (element: Element | null) => !!element && getComputedStyle(element).cursor === 'pointer'
+    const found: string[] = []
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!pointer(element) || pointer(element.parentElement)) continue
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue
+      // a part of a control, or hidden from screen readers on purpose, is no finding of its own
+      if (operable(element) || element.closest(control) || element.closest('[aria-hidden="true"]')) continue
+      found.push(
+        `inoperable: <${element.tagName.toLowerCase()} class="${element.className}"> ${element.textContent?.trim().slice(0, 20)}`,
+      )
+    }
+    return found
+  })
+}
+
+/**
+ * Fills the lists that stay empty until asked (the inventory's three, the patient search), so that their rows
+ * are looked at too.
+ */
+async function fillLists(page: Page) {
+  for (const list of ['purchases-list', 'sales-list', 'stock-list']) {
+    const button = page.getByTestId(list)
+    if (await button.isVisible()) {
+      await button.click()
+      await page.waitForLoadState('networkidle')
+    }
+  }
+  const search = page.getByTestId('patient-search').locator('input')
+  if (await search.isVisible()) {
+    await search.pressSequentially(data.query['patientManagement/patientInformationView']!)
+    await page.waitForLoadState('networkidle')
+  }
 }
 
 /**
@@ -81,16 +153,31 @@ test.describe('every screen of the map, signed in as the manager with demo data'
       await page.context().addCookies(session)
       await page.goto('/page/style/login/login')
       await page.evaluate((pairs) => localStorage.setItem('visitDraft', JSON.stringify(pairs)), data.draft)
+      // a recent patient for the hub's list
+      const recent = data.query['patientManagement/patientInformationView']!
+      await page.context().addCookies([
+        {
+          name: 'telArr',
+          value: recent,
+          url: process.env.E2E_BASE_URL!,
+          expires: Date.now() / 1000 + 3600,
+        },
+      ])
       await page.goto(screenUrl(screen.path, data.query[screen.path]))
       await page.waitForLoadState('networkidle')
       await expect(page.getByTestId('loading-box')).toBeHidden()
+      await fillLists(page)
       // A drug row's settings are drawn only while it is unfolded.
       const arrows = page.getByTestId('row-arrow')
       if (await arrows.count()) await arrows.first().click()
 
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
       expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
-      const findings = await seriousFindings(page)
+      const findings = [
+        ...(await seriousFindings(page)),
+        ...(await smallTargets(page)),
+        ...(await inoperableTappables(page)),
+      ]
       const drawnIcons = await drawnIconNames(page)
       // Only the chosen tab's content is drawn: look at every other tab of the screen as well.
       const tabs = page.locator('[role="tab"]:visible')
@@ -99,8 +186,14 @@ test.describe('every screen of the map, signed in as the manager with demo data'
         if ((await tab.getAttribute('aria-selected')) === 'true') continue
         await tab.click()
         await page.waitForLoadState('networkidle')
+        await fillLists(page)
         const title = (await tab.textContent())?.trim()
-        findings.push(...(await seriousFindings(page)).map((finding) => `tab ${title}: ${finding}`))
+        const tabFindings = [
+          ...(await seriousFindings(page)),
+          ...(await smallTargets(page)),
+          ...(await inoperableTappables(page)),
+        ]
+        findings.push(...tabFindings.map((finding) => `tab ${title}: ${finding}`))
         drawnIcons.push(...(await drawnIconNames(page)))
       }
       expect(findings).toEqual([])

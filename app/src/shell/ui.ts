@@ -20,6 +20,9 @@ export function toast(message: string): void {
   )
 }
 
+/** What a control says whose feature this edition does not offer yet. */
+export const NOT_YET_OPEN = '该功能暂未开放'
+
 /** How screen logic shows a notice: `toast`, or a stand-in in tests. */
 export type Toast = typeof toast
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { ParamOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
@@ -66,6 +67,9 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     /** the arrow of the stock list's "存量" points up */
     stockCountUp: false,
     rows: { purchases: [], sales: [], stock: [] } as Record<Segment, InventoryRow[]>,
+    /** a list has been asked for (it shows nothing before), and its first page has been answered */
+    asked: { purchases: false, sales: false, stock: false } as Record<Segment, boolean>,
+    answered: { purchases: false, sales: false, stock: false } as Record<Segment, boolean>,
     dayMoney: '0',
     countMoney: '0',
   })
@@ -75,7 +79,9 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
   function appender(segment: Segment, build: (record: InventoryRecord, host: string) => InventoryRow) {
     const requested = generations[segment]
     return (page: unknown) => {
-      if (requested !== generations[segment] || !Array.isArray(page)) return
+      if (requested !== generations[segment]) return
+      state.answered[segment] = true
+      if (!Array.isArray(page)) return
       for (const record of page as InventoryRecord[]) {
         if (isShown(record)) state.rows[segment].push(build(record, pictureHost))
       }
@@ -92,8 +98,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     }
     const append = appender('purchases', purchaseRow)
     call('invoicing', 'getPurchaseListData', param, (reply) => {
-      if (reply.code !== '0' || Number(reply.data[1][0].mycount) === 0) return
-      append(reply.data[0])
+      if (reply.code !== '0') return
+      append(Number(reply.data[1][0].mycount) === 0 ? [] : reply.data[0])
     })
   }
 
@@ -125,6 +131,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
   function clear(segment: Segment): void {
     generations[segment]++
     state.rows[segment] = []
+    state.asked[segment] = true
+    state.answered[segment] = false
     state.indexpage = FIRST_PULL_INDEX
   }
 
@@ -224,7 +232,8 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     openPurchase: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
     openSale: (row: InventoryRow) => open(SALES_SCREEN, row.query),
     openStockIn: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
-    back: () => open(HOME_SCREEN),
+    /** back to the home screen, on the tab this screen was opened from */
+    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
   }
 }
 

@@ -64,7 +64,7 @@ describe('HubScreen', () => {
     ])
     const rows = wrapper.findAll('[data-testid="recent-row"]')
     expect(rows.map((row) => row.text())).toEqual([`张三男7岁${A}`])
-    await rows[0].trigger('click')
+    await rows[0].get('button').trigger('click')
     expect(go).toHaveBeenCalledWith(`/page/style/patientManagement/patientInformationView.html?${A}`)
   })
 

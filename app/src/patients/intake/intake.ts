@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { PickerOption } from 'vant'
 import { isMobileNumber } from '../../../../contract/rules'
 import type { DiagnosisClass } from '../../../../contract/customer'
@@ -328,6 +329,7 @@ export function createIntake({
     typeVital,
     checkVital,
     kaiyao,
-    back: () => open(HOME_SCREEN),
+    /** back to the home screen, on the tab this screen was opened from */
+    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
   }
 }

@@ -79,7 +79,7 @@ describe('PatientListScreen', () => {
     await pullUp(wrapper)
     expect(sent().at(-1)!.param).toMatchObject({ start: 2 })
     expect(wrapper.findAll('[data-testid="patient-row"]')).toHaveLength(20)
-    await wrapper.findAll('[data-testid="patient-row"]')[11].trigger('click')
+    await wrapper.findAll('[data-testid="patient-row"]')[11].get('.patient-list__open').trigger('click')
     expect(go).toHaveBeenCalledWith('/page/style/patientManagement/patientInformationView.html?13800002001')
     go.mockClear()
     await wrapper.findAll('[data-testid="patient-record"]')[11].trigger('click')

@@ -92,6 +92,8 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     page: 2,
     /** False after the guard refused page 2; true again after any reply that added rows. */
     more: true,
+    /** A search or a filter has asked for patients: the list is empty until then. */
+    asked: false,
   })
   const guard = new RepeatGuard()
   /** Counts reloads; a reply belongs to the reload that was current when its request went out. */
@@ -105,6 +107,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
       filterValue(state.ageText, AGE_BANDS),
     )
     if (page === 1) {
+      state.asked = true
       generation++
       state.rows = []
       state.page = 2
@@ -131,6 +134,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
 
   function searchPhone(phone: string): void {
     const requested = ++generation
+    state.asked = true
     call('user', 'queryUser', { phone }, (reply) => {
       if (requested !== generation) return
       if (reply.code === '0' && rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]

@@ -79,6 +79,14 @@ describe('my page', () => {
     expect(showTab.mock.calls).toEqual([[2], [3]])
   })
 
+  it('says "该功能暂未开放" for each entry that has no screen yet, and opens nothing', () => {
+    const { model, entry, open, showTab, toast } = page()
+    for (const caption of ['医护人员管理', '诊所推广', '模板设置', '优惠券']) model.tap(entry(caption))
+    expect(toast.mock.calls).toEqual(Array(4).fill(['该功能暂未开放']))
+    expect(open).not.toHaveBeenCalled()
+    expect(showTab).not.toHaveBeenCalled()
+  })
+
   it('ends the session before it opens the sign-in screen, once however often the link is tapped', async () => {
     const { model, service, open } = page()
     model.signOut()

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { TabNumber } from '../../shell/home/home'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
+import { NOT_YET_OPEN } from '../../shell/ui'
 import { CLINIC_INFO_SCREEN, SIGN_IN_SCREEN, isManagerRole, menuGroups, type MenuEntry } from './menu'
 
 /** Shown when the service could not end the session; the page stays so the link can be tapped again. */
@@ -47,6 +48,7 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
     const action = entry.action
     if (action.kind === 'tab') showTab(action.tab)
     else if (action.kind === 'open') open(action.screen, action.with ? state[action.with] : undefined)
+    else toast(NOT_YET_OPEN)
   }
 
   /**

@@ -3,7 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import HomeScreen from './HomeScreen.vue'
 import { fakeService, type WireReply } from '../../testing/fakeService'
 import { navigation } from '../navigation'
+import * as ui from '../ui'
+import { lastHomeTabQuery } from '../homeTab'
 import { shopAddress, shopLinkFrom } from './home'
+
+vi.mock('../ui', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ui')>()
+  return { ...actual, toast: vi.fn() }
+})
 
 const signed: WireReply = { code: '0', data: [[{ phone: '13800000001' }], [{ sign: 'a+b/c=' }]] }
 let reply = signed
@@ -18,7 +25,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.mocked(ui.toast).mockClear()
   vi.useRealTimers()
+  window.history.replaceState(null, '', '/page/style/homePage/index.html')
+  sessionStorage.clear()
 })
 
 describe('shop link', () => {
@@ -91,13 +101,39 @@ describe('HomeScreen', () => {
     expect(wrapper.findAll('.tab-bar__item--active').map((tab) => tab.text())).toEqual(['患者'])
   })
 
-  it('grid "统计" does nothing', async () => {
+  it('grid "统计" says it is not open yet and stays', async () => {
     const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
     const wrapper = mountHome()
     await flushPromises()
     const before = wrapper.html()
     await wrapper.get('[data-testid="grid-统计"]').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('该功能暂未开放')
     expect(go).not.toHaveBeenCalled()
     expect(wrapper.html()).toBe(before)
+  })
+
+  it('keeps the tab shown in its address and the session, and opens on the tab its address names', async () => {
+    window.history.replaceState(null, '', '/page/style/homePage/index.html?4')
+    const wrapper = mountHome()
+    await flushPromises()
+    const active = () => wrapper.findAll('.tab-bar__item--active').map((tab) => tab.text())
+    expect(active()).toEqual(['我的'])
+    expect(lastHomeTabQuery()).toBe('4')
+
+    await wrapper.get('[data-testid="tab-3"]').trigger('click')
+    expect(window.location.search).toBe('?3')
+    expect(lastHomeTabQuery()).toBe('3')
+    await wrapper.get('[data-testid="tab-1"]').trigger('click')
+    expect(window.location.search).toBe('')
+    expect(lastHomeTabQuery()).toBeUndefined()
+    wrapper.unmount()
+
+    for (const query of ['?1', '?9', '?my', '']) {
+      window.history.replaceState(null, '', `/page/style/homePage/index.html${query}`)
+      const other = mountHome()
+      await flushPromises()
+      expect(other.findAll('.tab-bar__item--active').map((tab) => tab.text())).toEqual(['Trelmora'])
+      other.unmount()
+    }
   })
 })

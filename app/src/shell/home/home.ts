@@ -1,6 +1,7 @@
 import { type Component, defineAsyncComponent, reactive, shallowRef } from 'vue'
 import type { ScreenDeps } from '../screenDeps'
 import { findScreen } from '../screens'
+import { NOT_YET_OPEN } from '../ui'
 
 /** The screen each tab loads into the main area; tab 1 is the home screen's own header and grid. */
 export const tabs = [
@@ -91,9 +92,20 @@ export const homeShellKey = Symbol('homeShell')
  * The home screen's tab bar and main area. `componentOf` gives a tab's screen, or null while it does not exist
  * yet (the main area then shows nothing).
  */
-export function createHome(componentOf: (tab: TabNumber) => Component | null = mainAreaComponent) {
+export function createHome(
+  componentOf: (tab: TabNumber) => Component | null = mainAreaComponent,
+  {
+    firstTab = 1,
+    remember = () => undefined,
+  }: {
+    /** the tab to show at start: 1, or the one the address names when the user came back to this screen */
+    firstTab?: TabNumber
+    /** notes the tab shown, so that a screen opened from it comes back to it */
+    remember?: (tab: TabNumber) => void
+  } = {},
+) {
   const state = reactive({
-    activeTab: 1 as TabNumber,
+    activeTab: firstTab,
     /** Bumped on every load, so a reload mounts the screen afresh and its start-up runs again. */
     loadCount: 0,
     /** Set while a tab's screen does not exist yet. */
@@ -103,6 +115,7 @@ export function createHome(componentOf: (tab: TabNumber) => Component | null = m
   const loaded = shallowRef<Component | null>(null)
 
   function load(tab: TabNumber): void {
+    remember(tab)
     state.loadCount++
     if (tab === 1) {
       loaded.value = null
@@ -129,10 +142,11 @@ export function createHome(componentOf: (tab: TabNumber) => Component | null = m
     load(tab)
   }
 
+  load(firstTab)
   return { state, loaded, shell, tapTab }
 }
 
-export interface HomeMainDeps extends Pick<ScreenDeps, 'call' | 'open'> {
+export interface HomeMainDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast'> {
   shell: HomeShell
   /** Leaves the application for an outside address (the shop). */
   leave: (address: string) => void
@@ -140,7 +154,7 @@ export interface HomeMainDeps extends Pick<ScreenDeps, 'call' | 'open'> {
 }
 
 /** The home screen's header and grid: the signed shop link, asked for at start, and what each entry does. */
-export function createHomeMain({ call, open, shell, leave, shopBase }: HomeMainDeps) {
+export function createHomeMain({ call, open, toast, shell, leave, shopBase }: HomeMainDeps) {
   const state = reactive({ shopLink: '' })
 
   function getShopLink(): void {
@@ -153,6 +167,7 @@ export function createHomeMain({ call, open, shell, leave, shopBase }: HomeMainD
     if (action.kind === 'tab') shell.openTab(action.tab)
     else if (action.kind === 'open') open(action.screen)
     else if (action.kind === 'shop') leave(shopAddress(shopBase, state.shopLink))
+    else toast(NOT_YET_OPEN)
   }
 
   return { state, getShopLink, tap }

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import { inputFault } from '../../../service/src/input'
 import { projectRoot } from '../../../service/src/settings'
 import { type SmsSender, terminalSender, webhookSender } from '../../../service/src/sms'
+import { webProtectionPlugin } from '../../../service/src/webProtection'
 import type { ActionContext } from './actions/action'
 import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
@@ -80,6 +81,7 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     options.sms ??
     (settings.smsWebhookUrl ? webhookSender(settings.smsWebhookUrl, app.log) : terminalSender())
 
+  await app.register(webProtectionPlugin, { allowedHosts: settings.allowedHosts, listenHost: settings.host })
   await app.register(fastifyCookie)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
   app.decorateRequest('shop', null as unknown as SessionScope)

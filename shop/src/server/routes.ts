@@ -26,11 +26,14 @@ export async function pageRoutes(
   app: FastifyInstance,
   { settings, db }: { settings: ShopSettings; db: Kysely<ShopDatabase> },
 ) {
-  const page = (reply: FastifyReply, title: string, user: ShopUser | null, body: Html, onload?: string) =>
-    reply
+  const page = (reply: FastifyReply, title: string, user: ShopUser | null, body: Html) => {
+    const document = layout({ title, user, shopRoot: `${settings.shopUrl}/`, body })
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(layout({ title, user, shopRoot: `${settings.shopUrl}/`, body, onload }).text)
+      .allowInlineScripts(document.scriptHashes)
+      .send(document.text)
+  }
 
   /** The signed-in user, or null after sending the browser to the sign-in page. */
   async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<ShopUser | null> {

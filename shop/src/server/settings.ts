@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { projectRoot } from '../../../service/src/settings'
+import { allowedHostsSetting, type TrustProxy, trustProxySetting } from '../../../service/src/webProtection'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
@@ -26,8 +27,10 @@ export interface ShopSettings {
   readonly sessionHours: number
   /** Outside production a form POST to the notify address confirms a payment, so one can be tried. */
   readonly production: boolean
-  /** As the clinic service reads TRUST_PROXY: true, or the addresses of the trusted proxies. */
-  readonly trustProxy: boolean | string
+  /** As the clinic service reads TRUST_PROXY: the number of proxies in front, or their addresses. */
+  readonly trustProxy: TrustProxy
+  /** Host names the shop answers to besides its listen address and loopback (ALLOWED_HOSTS, else SHOP_URL's). */
+  readonly allowedHosts: readonly string[]
   readonly dist: string
 }
 
@@ -57,7 +60,17 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
       'SHOP_SIGN_SECRET, SMS_CODE_SECRET and SMS_WEBHOOK_URL are required in production',
     )
   }
-  const trustProxy = (env.TRUST_PROXY ?? '').trim()
+  const settingError = (message: string) => new ShopSettingsError(message)
+  const shopUrl = text(env, 'SHOP_URL', shopSettingDefaults.SHOP_URL).replace(/\/+$/, '')
+  if (production && !env.SHOP_ALLOWED_HOSTS?.trim() && !env.SHOP_URL) {
+    throw new ShopSettingsError('SHOP_ALLOWED_HOSTS (or SHOP_URL) is required in production')
+  }
+  let shopHost: string
+  try {
+    shopHost = new URL(shopUrl).host
+  } catch {
+    throw new ShopSettingsError(`SHOP_URL must be an http(s) address, got "${shopUrl}"`)
+  }
   const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {
     throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
@@ -66,15 +79,15 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     port,
     host: text(env, 'HOST', shopSettingDefaults.HOST),
     databaseUrl,
-    shopUrl: text(env, 'SHOP_URL', shopSettingDefaults.SHOP_URL).replace(/\/+$/, ''),
+    shopUrl,
     signSecret: signSecret ?? randomKey(),
     codeSecret: codeSecret ?? randomKey(),
     smsWebhookUrl,
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionHours,
     production,
-    trustProxy:
-      trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
+    trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
+    allowedHosts: allowedHostsSetting(env.SHOP_ALLOWED_HOSTS, [shopHost], settingError),
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
   })
 }

@@ -1,9 +1,34 @@
-/** Markup that is already safe to put in a page. */
+import { createHash } from 'node:crypto'
+
+/**
+ * Markup that is already safe to put in a page, with the digests of the inline scripts and event handlers the
+ * server wrote into it: the page's Content-Security-Policy lets exactly these run.
+ */
 export class Html {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly scriptHashes: readonly string[] = [],
+  ) {}
   toString(): string {
     return this.text
   }
+}
+
+const digestOf = (code: string) => `sha256-${createHash('sha256').update(code).digest('base64')}`
+
+/** Code for an event attribute (`onclick="${call(…)}"`), written by the server: call(), handler(). */
+export class Script {
+  constructor(readonly code: string) {}
+}
+
+/** Several steps as one event attribute: handler(call('SiteSearch', …), 'return false'). */
+export function handler(...steps: (Script | string)[]): Script {
+  return new Script(steps.map((step) => (step instanceof Script ? step.code : step)).join('; '))
+}
+
+/** A <script> block of the server's own code (its values written with scriptValue). */
+export function inlineScript(body: Html): Html {
+  return new Html(`<script>${body.text}</script>`, [...body.scriptHashes, digestOf(body.text)])
 }
 
 const ESCAPES: Record<string, string> = {
@@ -18,30 +43,40 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!)
 }
 
-type Part = Html | string | number | null | undefined | false | Part[]
+type Part = Html | Script | string | number | null | undefined | false | Part[]
 
-function render(part: Part): string {
+function render(part: Part, hashes: string[]): string {
   if (part === null || part === undefined || part === false) return ''
-  if (Array.isArray(part)) return part.map(render).join('')
-  return part instanceof Html ? part.text : escapeHtml(String(part))
+  if (Array.isArray(part)) return part.map((item) => render(item, hashes)).join('')
+  if (part instanceof Html) {
+    hashes.push(...part.scriptHashes)
+    return part.text
+  }
+  if (part instanceof Script) {
+    hashes.push(digestOf(part.code))
+    return escapeHtml(part.code)
+  }
+  return escapeHtml(String(part))
 }
 
 /** A template whose values are escaped unless they are `Html` already: html`<p>${userText}</p>`. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
-  return new Html(
-    strings.reduce(
-      (out, text, index) => out + text + (index < values.length ? render(values[index]) : ''),
-      '',
-    ),
+  const hashes: string[] = []
+  const text = strings.reduce(
+    (out, part, index) => out + part + (index < values.length ? render(values[index], hashes) : ''),
+    '',
   )
+  return new Html(text, [...new Set(hashes)])
 }
 
 /**
  * A call of a page behaviour for an event attribute, its arguments written as JavaScript values:
  * call('cartAdd', js('this'), '/', 1, '/checkout'). The attribute's escaping keeps quotes inside it safe.
  */
-export function call(name: string, ...args: unknown[]): string {
-  return `${name}(${args.map((arg) => (arg instanceof Js ? arg.code : JSON.stringify(arg))).join(', ')})`
+export function call(name: string, ...args: unknown[]): Script {
+  return new Script(
+    `${name}(${args.map((arg) => (arg instanceof Js ? arg.code : JSON.stringify(arg))).join(', ')})`,
+  )
 }
 
 class Js {

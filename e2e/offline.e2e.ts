@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { signIn } from './fixtures'
+import { expect } from '@playwright/test'
+import { test, signIn } from './fixtures'
 
 // The service worker keeps the screens' files for the next visit, never the service's answers.
 

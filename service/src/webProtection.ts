@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import net from 'node:net'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -139,11 +140,18 @@ function policyText(directives: Record<string, string[]>): string {
 declare module 'fastify' {
   interface FastifyReply {
     /**
-     * Lets this page's own inline scripts and event handlers run: `hashes` are their `sha256-…` digests, made
-     * from the code the server wrote (never from what the page holds as a whole).
+     * Lets this page's own inline scripts and event handlers (and <style> blocks) run: their `sha256-…`
+     * digests, made from the code the server wrote (never from what the page holds as a whole).
      */
-    allowInlineScripts(hashes: Iterable<string>): FastifyReply
+    allowInline(code: { scripts?: Iterable<string>; styles?: Iterable<string> }): FastifyReply
   }
+}
+
+type InlineCode = { scripts?: Iterable<string>; styles?: Iterable<string> }
+
+/** The `sha256-…` source of an inline script or style, as a Content-Security-Policy names it. */
+export function inlineDigest(code: string): string {
+  return `sha256-${createHash('sha256').update(code).digest('base64')}`
 }
 
 /**
@@ -167,11 +175,17 @@ export const webProtectionPlugin = fastifyPlugin<WebProtectionOptions>(
       request.log.warn({ host: request.host.slice(0, 100) }, 'refused a request for another host')
       return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
     })
-    app.decorateReply('allowInlineScripts', function (this: FastifyReply, hashes: Iterable<string>) {
-      const sources = [...new Set(hashes)].map((hash) => `'${hash}'`)
-      if (sources.length === 0) return this
-      const scriptSrc = [...directives['script-src']!, "'unsafe-hashes'", ...sources]
-      return this.header('content-security-policy', policyText({ ...directives, 'script-src': scriptSrc }))
+    app.decorateReply('allowInline', function (this: FastifyReply, code: InlineCode) {
+      const sources = (hashes: Iterable<string> = []) => [...new Set(hashes)].map((hash) => `'${hash}'`)
+      const scripts = sources(code.scripts)
+      const styles = sources(code.styles)
+      if (scripts.length === 0 && styles.length === 0) return this
+      const policy = { ...directives }
+      // 'unsafe-hashes' lets the hashes match event attributes too, and nothing else
+      if (scripts.length > 0)
+        policy['script-src'] = [...directives['script-src']!, "'unsafe-hashes'", ...scripts]
+      if (styles.length > 0) policy['style-src'] = [...directives['style-src']!, ...styles]
+      return this.header('content-security-policy', policyText(policy))
     })
   },
   { name: 'web-protection' },

@@ -31,7 +31,7 @@ export async function pageRoutes(
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .allowInlineScripts(document.scriptHashes)
+      .allowInline({ scripts: document.scriptHashes })
       .send(document.text)
   }
 

@@ -67,7 +67,11 @@ describe('the shop under its security headers', () => {
       const policy = response.headers['content-security-policy'] as string
       const code = inlineCode(response.body)
       expect(code.length, url).toBeGreaterThan(0)
-      for (const piece of code) expect(policy, `${url}: ${piece}`).toContain(digest(piece))
+      for (const piece of code) {
+        expect(policy, `${url}: ${piece}`).toContain(digest(piece))
+        // parsed, not run: a script that does not parse breaks its page as surely as a refused one
+        expect(() => new Function('event', piece), piece).not.toThrow()
+      }
       expect(response.body).not.toContain('javascript:')
     }
   })

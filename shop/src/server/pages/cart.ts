@@ -1,7 +1,7 @@
 import type { Contact, Order, Product } from '../db/schema'
 import { expressOptions, invoiceTaxFen, paymentOptions } from '../pricing'
 import { yuan } from '../reply'
-import { call, html, inlineScript, js, scriptValue } from './html'
+import { call, html, inlineScript, js } from './html'
 
 export interface CartLineView {
   product_id: number
@@ -79,7 +79,7 @@ export function cartPage(lines: CartLineView[]) {
         去结算
       </button>
     </div>
-    ${inlineScript(html`cartAmountTotal()`)}`
+    ${inlineScript`cartAmountTotal()`}`
 }
 
 /**
@@ -195,7 +195,10 @@ export function checkoutPage(
         ${contacts.length === 0 ? html` disabled` : ''}
       />
     </form>
-    ${inlineScript(html`AjaxInitForm('#checkoutForm', '#btnOrder', 0); orderAmountTotal()`)}`
+    ${inlineScript`
+      AjaxInitForm('#checkoutForm', '#btnOrder', 0)
+      orderAmountTotal()
+    `}`
 }
 
 export function paymentPage(order: Order, description: string) {
@@ -223,7 +226,7 @@ export function paymentPage(order: Order, description: string) {
             >
               取消订单
             </button>
-            ${inlineScript(html`GeOrderStatus('/', null, ${scriptValue(order.order_no)})`)}`
+            ${inlineScript`GeOrderStatus('/', null, ${order.order_no})`}`
         : html`<p><a href="/order/show?order_no=${encodeURIComponent(order.order_no)}">查看订单</a></p>`
     }
   </section>`

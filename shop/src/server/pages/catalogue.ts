@@ -1,7 +1,7 @@
 import type { Product, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { signInAddress } from './layout'
-import { call, handler, html, inlineScript, js, scriptValue } from './html'
+import { call, handler, html, inlineScript, js } from './html'
 
 export function productListPage(products: Product[], keyword: string, notice: string) {
   return html` <form
@@ -13,10 +13,10 @@ export function productListPage(products: Product[], keyword: string, notice: st
     </form>
     ${notice ? html`<p class="hint" id="linkHint">${notice} <button type="button" onclick="${call('hintRemove', '#linkHint')}">×</button></p>` : ''}
     <p class="history">最近浏览：<span id="history"></span></p>
-    ${inlineScript(
-      html`document.getElementById('history').textContent = getCookie('shop_history') || '无' if
-      (!browserRedirect()) document.documentElement.classList.add('desktop')`,
-    )}
+    ${inlineScript`
+      document.getElementById('history').textContent = getCookie('shop_history') || '无'
+      if (!browserRedirect()) document.documentElement.classList.add('desktop')
+    `}
     <ul class="products">
       ${products.map(
         (product) =>
@@ -98,12 +98,21 @@ export function productPage(
         ${user ? commentForm(product.id, commentCount) : html`<p><a href="${signInAddress(`/goods/${product.id}`)}">登录</a>后发表评论</p>`}
       </div>
     </section>
-    ${inlineScript(html`
-      tabs('#goodsTabs', 'click') addCookie('shop_history', ${scriptValue(product.title)}, 24 * 7) function
-      loadComments(total) { AjaxPageList( '#commentList', '#pageBar', 5, total,
-      ${scriptValue(`/tools/submit_ajax.ashx?action=comment_list&article_id=${product.id}`)},
-      '/images/avatar.svg', ) } loadComments(${commentCount})
-    `)}`
+    ${inlineScript`
+      tabs('#goodsTabs', 'click')
+      addCookie('shop_history', ${product.title}, 24 * 7)
+      function loadComments(total) {
+        AjaxPageList(
+          '#commentList',
+          '#pageBar',
+          5,
+          total,
+          ${`/tools/submit_ajax.ashx?action=comment_list&article_id=${product.id}`},
+          '/images/avatar.svg',
+        )
+      }
+      loadComments(${commentCount})
+    `}`
 }
 
 function commentForm(productId: number, commentCount: number) {
@@ -134,11 +143,17 @@ function commentForm(productId: number, commentCount: number) {
       </div>
       <input type="submit" id="btnComment" class="btn" value="发表评论" />
     </form>
-    ${inlineScript(html`
-      // A posted comment shows at once: the list is loaded again instead of the page. var commentTotal =
-      ${scriptValue(commentCount)} AjaxInitForm('#commentForm', '#btnComment', 1, undefined, function () { var
-      form = document.getElementById('commentForm') form.reset() ToggleCode('#codeBox',
-      '/tools/verify_code.ashx') var button = document.getElementById('btnComment') button.disabled = false
-      button.value = '发表评论' loadComments(++commentTotal) })
-    `)}`
+    ${inlineScript`
+      // A posted comment shows at once: the list is loaded again instead of the page.
+      var commentTotal = ${commentCount}
+      AjaxInitForm('#commentForm', '#btnComment', 1, undefined, function () {
+        var form = document.getElementById('commentForm')
+        form.reset()
+        ToggleCode('#codeBox', '/tools/verify_code.ashx')
+        var button = document.getElementById('btnComment')
+        button.disabled = false
+        button.value = '发表评论'
+        loadComments(++commentTotal)
+      })
+    `}`
 }

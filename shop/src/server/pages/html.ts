@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { inlineDigest as digestOf } from '../../../../service/src/webProtection'
 
 /**
  * Markup that is already safe to put in a page, with the digests of the inline scripts and event handlers the
@@ -14,8 +14,6 @@ export class Html {
   }
 }
 
-const digestOf = (code: string) => `sha256-${createHash('sha256').update(code).digest('base64')}`
-
 /** Code for an event attribute (`onclick="${call(…)}"`), written by the server: call(), handler(). */
 export class Script {
   constructor(readonly code: string) {}
@@ -26,9 +24,16 @@ export function handler(...steps: (Script | string)[]): Script {
   return new Script(steps.map((step) => (step instanceof Script ? step.code : step)).join('; '))
 }
 
-/** A <script> block of the server's own code (its values written with scriptValue). */
-export function inlineScript(body: Html): Html {
-  return new Html(`<script>${body.text}</script>`, [...body.scriptHashes, digestOf(body.text)])
+/**
+ * A <script> block of the server's own code, each value written as a JavaScript literal (scriptValue):
+ * inlineScript`loadComments(${count})`. Its digest lets it run under the page's policy.
+ */
+export function inlineScript(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  const code = strings.reduce(
+    (out, part, index) => out + part + (index < values.length ? scriptValue(values[index]).text : ''),
+    '',
+  )
+  return new Html(`<script>${code}</script>`, [digestOf(code)])
 }
 
 const ESCAPES: Record<string, string> = {

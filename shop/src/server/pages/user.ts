@@ -1,7 +1,7 @@
 import type { Contact, Order, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { statusText } from './cart'
-import { call, handler, html, inlineScript, js, scriptValue } from './html'
+import { call, handler, html, inlineScript, js } from './html'
 
 /** Points are worth this much money each, as the points calculator shows. */
 export const POINT_CASH_RATE = 0.01
@@ -10,10 +10,9 @@ export function centerPage(user: ShopUser, orders: Order[]) {
   return html` <section class="user">
       <p>您好，${user.nick_name}${user.mobile ? html`（${user.mobile}）` : ''}</p>
       <p>积分：<b>${user.points}</b>，约合 ￥<span id="pointsCash"></span></p>
-      ${inlineScript(
-        html`document.getElementById('pointsCash').textContent =
-        ForDight(${scriptValue(user.points * POINT_CASH_RATE)}, 2).toFixed(2)`,
-      )}
+      ${inlineScript`
+        document.getElementById('pointsCash').textContent = ForDight(${user.points * POINT_CASH_RATE}, 2).toFixed(2)
+      `}
       <p class="calc">
         <input type="hidden" id="hideAmount" value="${user.points}" />
         <input type="hidden" id="hideCashrate" value="${POINT_CASH_RATE}" />
@@ -136,7 +135,7 @@ export function addressPage(contacts: Contact[], back: string) {
       </button>
     </form>
     <p><a href="${back}">${back === '/checkout' ? '返回结算' : '返回'}</a></p>
-    ${inlineScript(html`initUserAddress()`)}`
+    ${inlineScript`initUserAddress()`}`
 }
 
 export function favouritesPage(
@@ -167,12 +166,17 @@ export function favouritesPage(
               <button type="button" onclick="${call('checkAll', js('this'))}">全选</button>
               <button type="button" onclick="${call('deleteCheckedFavourites')}">删除选中</button>
             </p>
-            ${inlineScript(html`
-              function deleteCheckedFavourites() { var ids = Array.prototype.map.call(
-              document.querySelectorAll('.favourites input.checkall:checked'), function (box) { return
-              box.value }, ) ExecDelete(
-              ${scriptValue('/tools/submit_ajax.ashx?action=user_attention_delete')}, ids.join(','), ) }
-            `)}`
+            ${inlineScript`
+              function deleteCheckedFavourites() {
+                var ids = Array.prototype.map.call(
+                  document.querySelectorAll('.favourites input.checkall:checked'),
+                  function (box) {
+                    return box.value
+                  },
+                )
+                ExecDelete(${'/tools/submit_ajax.ashx?action=user_attention_delete'}, ids.join(','))
+              }
+            `}`
     }`
 }
 
@@ -213,7 +217,7 @@ export function mobilePage(user: ShopUser) {
       <input type="hidden" id="mobileBack" value="/user/center" />
       <input type="submit" id="btnBind" class="btn" value="绑定手机" />
     </form>
-    ${inlineScript(html`AjaxInitForm('#mobileForm', '#btnBind', 1, '#mobileBack')`)}`
+    ${inlineScript`AjaxInitForm('#mobileForm', '#btnBind', 1, '#mobileBack')`}`
 }
 
 export function signInPage(back: string) {

@@ -13,6 +13,7 @@ import { actions } from './actions'
 import { migrateShop } from './db/migrations'
 import type { ShopDatabase } from './db/schema'
 import { confirmPayment } from './actions/orders'
+import { expireOverdueOrders } from './db/orders'
 import { pageRoutes } from './routes'
 import { refused } from './reply'
 import { SessionScope } from './session'
@@ -24,7 +25,12 @@ export interface ShopAppOptions {
   /** Replaces the sender chosen from the settings (tests). */
   sms?: SmsSender
   logger?: boolean | { level: string }
+  /** The clock of every request (tests move it). */
+  now?: () => number
 }
+
+/** How often a request looks for overdue orders to give their stock back. */
+const EXPIRY_SWEEP_MS = 10_000
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -86,9 +92,16 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
   app.decorateRequest('shop', null as unknown as SessionScope)
   app.decorateRequest('now', 0)
+  const clock = options.now ?? Date.now
+  let lastSweep = -Infinity
   app.addHook('onRequest', async (request, reply) => {
-    request.now = Date.now()
+    request.now = clock()
     request.shop = new SessionScope(db, settings, request, reply, request.now)
+    if (request.now - lastSweep < EXPIRY_SWEEP_MS) return
+    lastSweep = request.now
+    await expireOverdueOrders(db, request.now).catch((error: unknown) =>
+      request.log.error({ err: error }, 'expiring overdue orders failed'),
+    )
   })
   // PostgreSQL cannot store U+0000 and a lone surrogate is no character: such input is refused before any
   // handler reads it, as is a body nested deeper than any form.

@@ -6,7 +6,7 @@ import { countComments, findProduct, listProducts } from './db/catalogue'
 import { cartLines } from './db/carts'
 import { userContacts } from './db/contacts'
 import { findFavourite, userFavourites } from './db/favourites'
-import { findOrder, orderLines, userOrders } from './db/orders'
+import { findOrder, orderAsOf, orderLines, userOrders } from './db/orders'
 import type { ShopDatabase, ShopUser } from './db/schema'
 import { pricedSelection } from './actions/orders'
 import { verifyLinkSign } from './linkSign'
@@ -116,7 +116,7 @@ export async function pageRoutes(
       void reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
       return null
     }
-    return { user, order }
+    return { user, order: orderAsOf(order, request.now) }
   }
 
   app.get('/order/pay', async (request, reply) => {
@@ -139,7 +139,8 @@ export async function pageRoutes(
   app.get('/user/center', async (request, reply) => {
     const user = await requireUser(request, reply)
     if (!user) return reply
-    return page(reply, '我的', user, centerPage(user, await userOrders(db, user.id)))
+    const orders = (await userOrders(db, user.id)).map((order) => orderAsOf(order, request.now))
+    return page(reply, '我的', user, centerPage(user, orders))
   })
 
   app.get('/user/address', async (request, reply) => {

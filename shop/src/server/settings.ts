@@ -9,6 +9,7 @@ export const shopSettingDefaults = {
   SHOP_DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'shop.sqlite')}`,
   SHOP_URL: 'http://127.0.0.1:8081',
   SHOP_DIST: path.join(projectRoot, 'shop', 'dist'),
+  SHOP_ORDER_MINUTES: 30,
 } as const
 
 export interface ShopSettings {
@@ -32,6 +33,8 @@ export interface ShopSettings {
   /** Host names the shop answers to besides its listen address and loopback (ALLOWED_HOSTS, else SHOP_URL's). */
   readonly allowedHosts: readonly string[]
   readonly dist: string
+  /** How long an unpaid order holds its stock before it expires (SHOP_ORDER_MINUTES). */
+  readonly orderLifetimeMs: number
 }
 
 export class ShopSettingsError extends Error {}
@@ -71,6 +74,10 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   } catch {
     throw new ShopSettingsError(`SHOP_URL must be an http(s) address, got "${shopUrl}"`)
   }
+  const orderMinutes = Number(text(env, 'SHOP_ORDER_MINUTES', String(shopSettingDefaults.SHOP_ORDER_MINUTES)))
+  if (!Number.isInteger(orderMinutes) || orderMinutes < 1 || orderMinutes > 7 * 24 * 60) {
+    throw new ShopSettingsError(`SHOP_ORDER_MINUTES must be a whole number of minutes, got "${env.SHOP_ORDER_MINUTES}"`)
+  }
   const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {
     throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
@@ -89,5 +96,6 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
     allowedHosts: allowedHostsSetting(env.SHOP_ALLOWED_HOSTS, [shopHost], settingError),
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
+    orderLifetimeMs: orderMinutes * 60_000,
   })
 }

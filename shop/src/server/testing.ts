@@ -26,7 +26,11 @@ export interface TestShop {
 }
 
 /** Starts the real shop server on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
-export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {}): Promise<TestShop> {
+export async function startShop(
+  dialect: DialectName,
+  env: NodeJS.ProcessEnv = {},
+  options: { now?: () => number } = {},
+): Promise<TestShop> {
   let url: string
   let pgOptions: pg.PoolConfig = {}
   let cleanup: () => Promise<void>
@@ -62,6 +66,7 @@ export async function startShop(dialect: DialectName, env: NodeJS.ProcessEnv = {
       settings,
       db,
       sms: { send: async (message) => (outbox.push(message), true) },
+      now: options.now,
     })
     await seedShop(db, SHOP_DEMO_PASSWORD)
     await app.ready()

@@ -233,7 +233,8 @@ export function paymentPage(order: Order, description: string) {
 }
 
 export function statusText(status: string): string {
-  return status === 'paid' ? '已支付' : status === 'cancelled' ? '已取消' : '待支付'
+  const texts: Record<string, string> = { paid: '已支付', cancelled: '已取消', expired: '已过期' }
+  return texts[status] ?? '待支付'
 }
 
 export function orderPage(order: Order, lines: { title: string; price_fen: number; quantity: number }[]) {

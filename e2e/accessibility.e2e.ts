@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
-import { expect, test, type Cookie, type Locator, type Page } from '@playwright/test'
+import { expect, type Cookie, type Locator, type Page } from '@playwright/test'
 import { iconGlyphs } from '../app/build-plugins'
 import { projectRoot } from '../service/src/settings'
 import { screenUrl, screens } from '../app/src/shell/screens'
-import { openE2eDatabase, signIn } from './fixtures'
+import { test, openE2eDatabase, signIn } from './fixtures'
 import { MANAGER_PHONE, screenData, type ScreenData } from './screenData'
 
 /**

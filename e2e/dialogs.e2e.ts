@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { settled } from './fixtures'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { test, settled } from './fixtures'
 
 // The dialogs are globals of every clinic page; the sign-in page needs no session.
 test.beforeEach(async ({ page }) => {
@@ -117,10 +117,12 @@ test('an element of the page opens as an overlay dialog, stays centred while the
   page,
 }) => {
   await page.evaluate(() => {
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      '<div style="height: 2000px"></div><div id="note" style="width: 200px; padding: 20px; background: #fff">本周停诊</div>',
-    )
+    // styled through the CSSOM: the site's policy refuses style attributes in markup
+    const spacer = document.createElement('div')
+    spacer.style.height = '2000px'
+    const note = Object.assign(document.createElement('div'), { id: 'note', textContent: '本周停诊' })
+    Object.assign(note.style, { width: '200px', padding: '20px', background: '#fff' })
+    document.body.append(spacer, note)
     window.mydialog(document.getElementById('note')!, { autoShow: true })
   })
   const note = page.locator('#note')

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { notice, openE2eDatabase, signIn } from './fixtures'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { notice, openE2eDatabase, signIn, test } from './fixtures'
 
 const MANAGER = '13800000000'
 const DOCTOR_NAME = '李明华'

@@ -1,5 +1,28 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { openDatabase } from '../service/src/db/database'
+
+/**
+ * Every browser test, with a check that no page broke the Content-Security-Policy: the browser says so on the
+ * console, and the page's `securitypolicyviolation` event is written there too.
+ */
+export const test = base.extend<{ contentSecurityPolicyKept: void }>({
+  contentSecurityPolicyKept: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Content Security Policy: ${event.violatedDirective} blocked ${event.blockedURI}`),
+        ),
+      )
+      await use()
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const demoPassword = () => process.env.E2E_DEMO_PASSWORD!
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { notice, signIn } from './fixtures'
+import { expect } from '@playwright/test'
+import { test, notice, signIn } from './fixtures'
 
 // What a rushed clinic user does: taps again at once, pastes a phone, opens an old address.
 

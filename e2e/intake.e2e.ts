@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
-import { draftOf, notice, openE2eDatabase, openPopup, pick, pullUp, signIn, uniquePhone } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import {
+  test,
+  draftOf,
+  notice,
+  openE2eDatabase,
+  openPopup,
+  pick,
+  pullUp,
+  signIn,
+  uniquePhone,
+} from './fixtures'
 
 const PATIENT_KEYS = /^(phone|age|name|sex|allergyDesc|idArr|nameArr|patientId)$/
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { notice, signIn } from './fixtures'
+import { expect } from '@playwright/test'
+import { notice, signIn, test } from './fixtures'
 
 // The service worker keeps the screens' files for the next visit, never the service's answers.
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { openE2eDatabase, pick, pullUp, signIn, uniquePhone } from './fixtures'
+import { expect, type Page, type Request } from '@playwright/test'
+import { test, openE2eDatabase, pick, pullUp, signIn, uniquePhone } from './fixtures'
 
 const NOT_FOUND_NOTICE = '查不到此新用户，请自行填入信息再继续！'
 

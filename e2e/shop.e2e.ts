@@ -1,7 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { buildSettings } from '../app/build-settings'
 import { makeLinkSign } from '../shop/src/server/linkSign'
-import { demoPassword, signIn, uniquePhone } from './fixtures'
+import { test, demoPassword, signIn, uniquePhone } from './fixtures'
 
 const shopUrl = () => process.env.E2E_SHOP_URL!
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { conver } from '../app/src/inventory/quantityText'
-import { notice, openE2eDatabase, openPopup, pullUp, signIn, uniquePhone } from './fixtures'
+import { test, notice, openE2eDatabase, openPopup, pullUp, signIn, uniquePhone } from './fixtures'
 
 /** A drug's stock and packing as the service keeps them. */
 async function drugOf(name: string) {

@@ -71,13 +71,14 @@ describe('settings', () => {
     SMS_WEBHOOK_URL: 'https://sms.local/x',
     SHOP_SIGN_SECRET: 'k',
     SMS_CODE_SECRET: 'c',
+    ALLOWED_HOSTS: 'clinic.example.com',
   }
 
   it('runs in production with a real SMS sender and both keys', () => {
     expect(loadSettings(production, () => 'r').production).toBe(true)
   })
 
-  it.each(['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET'])(
+  it.each(['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET', 'ALLOWED_HOSTS'])(
     'refuses to run in production without %s',
     (name) => {
       expect(() => loadSettings({ ...production, [name]: '' }, () => 'r')).toThrow(SettingsError)

@@ -9,6 +9,7 @@ import { operations } from './operations'
 import { rewritePagePath, screensPlugin } from './screens'
 import { settingsPlugin, type Settings } from './settings'
 import { smsPlugin, type SmsSender } from './sms'
+import { originOf, webProtectionPlugin } from './webProtection'
 
 export interface AppOptions {
   settings: Settings
@@ -24,10 +25,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     rewriteUrl: (request) => rewritePagePath(request.url ?? '/'),
-    // Behind a TLS proxy this lets the session cookie be marked Secure and the Origin check see the public host.
+    // Only the proxies TRUST_PROXY names may say the client's address (the limits count it), protocol and host.
     trustProxy: options.settings.trustProxy,
   })
   await app.register(settingsPlugin, { settings: options.settings })
+  await app.register(webProtectionPlugin, {
+    allowedHosts: options.settings.allowedHosts,
+    listenHost: options.settings.host,
+    imageOrigins: originOf(options.settings.pictureHost),
+  })
   await app.register(databasePlugin, { db: options.db })
   await app.register(smsPlugin, { sms: options.sms })
   // Routes take the error handler in force when they are added, so the handlers come before the routes.

@@ -81,9 +81,9 @@ describe.each(dialects)('the /corvel.cvl envelope on %s', (dialect) => {
       payload,
     })
     expect(noHeader.statusCode).toBe(403)
-    const otherSite = await post(payload, { origin: 'https://evil.example', host: 'clinic.local' })
+    const otherSite = await post(payload, { origin: 'https://evil.example', host: 'localhost' })
     expect(otherSite.status).toBe(403)
-    const sameSite = await post(payload, { origin: 'http://clinic.local', host: 'clinic.local' })
+    const sameSite = await post(payload, { origin: 'http://localhost', host: 'localhost' })
     expect(sameSite.status).toBe(200)
     expect(sameSite.element.code).toBe('21')
   })
@@ -171,10 +171,12 @@ describe('the envelope behind a TLS proxy', () => {
   }
 
   it.each([
-    ['trusted with TRUST_PROXY', 'true', 200, true],
+    ['trusted with TRUST_PROXY', 'loopback', 200, true],
     ['not trusted by default', '', 403, undefined],
   ])('is %s', async (_case, trustProxy, status, secure) => {
-    const service = await startService('sqlite', { env: { TRUST_PROXY: trustProxy } })
+    const service = await startService('sqlite', {
+      env: { TRUST_PROXY: trustProxy, ALLOWED_HOSTS: 'clinic.example.com' },
+    })
     try {
       const response = await service.app.inject({
         method: 'POST',

@@ -1,6 +1,13 @@
 import fastifyPlugin from 'fastify-plugin'
 import { sendEnvelope } from './envelope'
 import { Codes, fail } from './errors'
+import { inlineDigest } from './webProtection'
+
+const NO_SCREEN_STYLE = `
+body { margin: 0; padding: 80px 24px; font: 16px/1.6 sans-serif; color: #323233; text-align: center; }
+a { display: inline-block; margin-top: 16px; padding: 8px 24px; border-radius: 20px; color: #fff; background: #1989fa; text-decoration: none; }
+`
+const NO_SCREEN_STYLE_DIGEST = inlineDigest(NO_SCREEN_STYLE)
 
 /** The page an address under the screens' path that holds no screen shows: a way back home. */
 const NO_SCREEN_PAGE = `<!doctype html>
@@ -9,10 +16,7 @@ const NO_SCREEN_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>页面不存在</title>
-<style>
-body { margin: 0; padding: 80px 24px; font: 16px/1.6 sans-serif; color: #323233; text-align: center; }
-a { display: inline-block; margin-top: 16px; padding: 8px 24px; border-radius: 20px; color: #fff; background: #1989fa; text-decoration: none; }
-</style>
+<style>${NO_SCREEN_STYLE}</style>
 </head>
 <body>
 <p>页面不存在</p>
@@ -39,7 +43,11 @@ export const errorHandlersPlugin = fastifyPlugin(
     })
     app.setNotFoundHandler((request, reply) =>
       request.url.startsWith('/page/')
-        ? reply.code(404).type('text/html; charset=utf-8').send(NO_SCREEN_PAGE)
+        ? reply
+            .code(404)
+            .type('text/html; charset=utf-8')
+            .allowInline({ styles: [NO_SCREEN_STYLE_DIGEST] })
+            .send(NO_SCREEN_PAGE)
         : reply.code(404).send({
             message: `Route ${request.method}:${request.url} not found`,
             error: 'Not Found',

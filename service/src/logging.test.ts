@@ -158,7 +158,7 @@ describe.each(dialects)('the shop log on %s', (dialect) => {
   const log = logLines()
 
   beforeAll(async () => {
-    shop = await startShop(dialect, {}, log.stream)
+    shop = await startShop(dialect, {}, { log: log.stream })
   })
   afterAll(() => shop?.close())
 

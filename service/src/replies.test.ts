@@ -77,7 +77,7 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
     await post(anonymous, 'envelope: without X-Requested-With', '[]', { 'x-requested-with': '' })
     await post(anonymous, 'envelope: from another site', '[]', {
       origin: 'https://evil.example',
-      host: 'clinic.local',
+      host: 'localhost',
     })
     await post(anonymous, 'envelope: a body over the limit', `"${'1'.repeat(BODY_LIMIT)}"`)
     await post(anonymous, 'envelope: no session', '[{"name":"getInfoAndSign","package":"invoicing"}]')

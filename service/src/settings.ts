@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyPlugin from 'fastify-plugin'
 import { LOG_LEVELS, type LogLevel } from './logging'
+import { allowedHostsSetting, type TrustProxy, trustProxySetting } from './webProtection'
 
 /** Root folder of the project, so relative defaults do not depend on the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -38,8 +39,10 @@ export interface Settings {
   readonly sessionHours: number
   readonly production: boolean
   readonly appDist: string
-  /** Which proxies in front of the service may say, through X-Forwarded-*, the client's protocol and host. */
-  readonly trustProxy: boolean | string
+  /** Which proxies in front of the service may say, through X-Forwarded-*, the client's address, protocol and host. */
+  readonly trustProxy: TrustProxy
+  /** Host names the service answers to besides its listen address and loopback (ALLOWED_HOSTS, else APP_HOST). */
+  readonly allowedHosts: readonly string[]
   /** How many service processes share the port (`auto`: one per core). */
   readonly workers: number
   /** Whether a start on an empty database adds the demo clinics (SEED_DEMO; outside production by default). */
@@ -64,11 +67,15 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
-/** TRUST_PROXY: empty (trust no proxy), "true" (any), or a comma list of proxy addresses or subnets. */
-function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
-  const raw = (env.TRUST_PROXY ?? '').trim()
-  if (raw === '' || raw === 'false') return false
-  return raw === 'true' ? true : raw
+const settingError = (message: string) => new SettingsError(message)
+
+/** ALLOWED_HOSTS, or the launch path's host APP_HOST; production must name at least one of them. */
+function allowedHosts(env: NodeJS.ProcessEnv, production: boolean): readonly string[] {
+  const appHost = (env.APP_HOST ?? '').trim().toLowerCase()
+  if (production && !env.ALLOWED_HOSTS?.trim() && !appHost) {
+    throw new SettingsError('ALLOWED_HOSTS (or APP_HOST) is required in production')
+  }
+  return allowedHostsSetting(env.ALLOWED_HOSTS, appHost ? [appHost] : [], settingError)
 }
 
 /** DATABASE_URL, checked; the maintenance commands read it alone, without the service's other settings. */
@@ -154,7 +161,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     sessionHours: integer(env, 'SESSION_HOURS', settingDefaults.SESSION_HOURS, 1, 24 * 90),
     production,
     appDist: text(env, 'APP_DIST', settingDefaults.APP_DIST),
-    trustProxy: trustProxy(env),
+    trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
+    allowedHosts: allowedHosts(env, production),
     workers: workers(env),
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),

@@ -154,8 +154,9 @@ describe('the web host', () => {
   let plain: TestService
   let proxied: TestService
   beforeAll(async () => {
-    plain = await startService('sqlite', { seed: false })
-    proxied = await startService('sqlite', { seed: false, env: { TRUST_PROXY: 'true' } })
+    const ALLOWED_HOSTS = 'clinic.test:8080,clinic.example'
+    plain = await startService('sqlite', { seed: false, env: { ALLOWED_HOSTS } })
+    proxied = await startService('sqlite', { seed: false, env: { ALLOWED_HOSTS, TRUST_PROXY: 'loopback' } })
   })
   afterAll(async () => {
     await plain.close()

@@ -27,8 +27,14 @@ export interface TestService {
    * A new browser-like client with its own cookie jar, calling from an address of its own unless one is given
    * (the limits per client address count callers at one address together).
    */
-  client(options?: { address?: string }): TestClient
+  client(options?: ClientOptions): TestClient
   close(): Promise<void>
+}
+
+export interface ClientOptions {
+  address?: string
+  /** The X-Forwarded-For header of each request, as a caller or the proxies on the way write it. */
+  forwardedFor?: () => string
 }
 
 export interface CallReply {
@@ -100,7 +106,8 @@ export async function startService(
     db,
     settings,
     outbox,
-    client: (clientOptions = {}) => createClient(app, clientOptions.address ?? nextAddress()),
+    client: (clientOptions = {}) =>
+      createClient(app, clientOptions.address ?? nextAddress(), clientOptions.forwardedFor),
     async close() {
       await app.close()
       await cleanup()
@@ -136,7 +143,7 @@ function nextAddress(): string {
   return `127.${(addressCount >> 16) & 255}.${(addressCount >> 8) & 255}.${addressCount & 255}`
 }
 
-function createClient(app: FastifyInstance, address: string): TestClient {
+function createClient(app: FastifyInstance, address: string, forwardedFor?: () => string): TestClient {
   const cookies = new Map<string, string>()
   const client: TestClient = {
     cookies,
@@ -150,6 +157,7 @@ function createClient(app: FastifyInstance, address: string): TestClient {
           'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
           'x-requested-with': 'XMLHttpRequest',
           cookie: [...cookies].map(([key, value]) => `${key}=${value}`).join('; '),
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor() } : {}),
         },
         payload: JSON.stringify([call]),
       })

@@ -80,14 +80,30 @@ export async function contentDialog(title: string, content: Node[], width: numbe
   await openDialog('', { title, content, width })
 }
 
-/** A plain look for the brief message, which any rule of the page's own style sheet overrides. */
+const BRIEF_LOOK =
+  ':where(.shop-brief){position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:10000;' +
+  'padding:10px 16px;border-radius:4px;background:rgba(0,0,0,.75);color:#fff}'
+let briefLookAdded = false
+
+/**
+ * A plain look for the brief message, which any rule of the page's own style sheet overrides. A constructed
+ * sheet, since a site's Content-Security-Policy may refuse a <style> element that a script writes.
+ */
 function addDefaultLook(): void {
-  if (document.getElementById('shop-brief-look')) return
+  if (briefLookAdded) return
+  briefLookAdded = true
+  if (
+    typeof CSSStyleSheet === 'function' &&
+    'replaceSync' in CSSStyleSheet.prototype &&
+    document.adoptedStyleSheets
+  ) {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(BRIEF_LOOK)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    return
+  }
   const style = document.createElement('style')
-  style.id = 'shop-brief-look'
-  style.textContent =
-    ':where(.shop-brief){position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:10000;' +
-    'padding:10px 16px;border-radius:4px;background:rgba(0,0,0,.75);color:#fff}'
+  style.textContent = BRIEF_LOOK
   document.head.append(style)
 }
 

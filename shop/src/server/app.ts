@@ -13,12 +13,14 @@ import { inputFault } from '../../../service/src/input'
 import { securityEvent } from '../../../service/src/logging'
 import { projectRoot } from '../../../service/src/settings'
 import { type SmsSender, terminalSender, webhookSender } from '../../../service/src/sms'
+import { webProtectionPlugin } from '../../../service/src/webProtection'
 import type { ActionContext } from './actions/action'
 import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
 import { isShopMigrated, migrateShop } from './db/migrations'
 import type { ShopDatabase } from './db/schema'
 import { confirmPayment } from './actions/orders'
+import { expireOverdueOrders } from './db/orders'
 import { pageRoutes } from './routes'
 import { refused } from './reply'
 import { SessionScope } from './session'
@@ -30,7 +32,12 @@ export interface ShopAppOptions {
   /** Replaces the sender chosen from the settings (tests). */
   sms?: SmsSender
   logger?: FastifyServerOptions['logger']
+  /** The clock of every request (tests move it). */
+  now?: () => number
 }
+
+/** How often a request looks for overdue orders to give their stock back. */
+const EXPIRY_SWEEP_MS = 10_000
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -95,13 +102,21 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     options.sms ??
     (settings.smsWebhookUrl ? webhookSender(settings.smsWebhookUrl, app.log) : terminalSender())
 
+  await app.register(webProtectionPlugin, { allowedHosts: settings.allowedHosts, listenHost: settings.host })
   await app.register(fastifyCookie)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
   app.decorateRequest('shop', null as unknown as SessionScope)
   app.decorateRequest('now', 0)
+  const clock = options.now ?? Date.now
+  let lastSweep = -Infinity
   app.addHook('onRequest', async (request, reply) => {
-    request.now = Date.now()
+    request.now = clock()
     request.shop = new SessionScope(db, settings, request, reply, request.now)
+    if (request.now - lastSweep < EXPIRY_SWEEP_MS) return
+    lastSweep = request.now
+    await expireOverdueOrders(db, request.now).catch((error: unknown) =>
+      request.log.error({ err: error }, 'expiring overdue orders failed'),
+    )
   })
   // PostgreSQL cannot store U+0000 and a lone surrogate is no character: such input is refused before any
   // handler reads it, as is a body nested deeper than any form.

@@ -7,7 +7,7 @@ import { countComments, findProduct, listProducts } from './db/catalogue'
 import { cartLines } from './db/carts'
 import { userContacts } from './db/contacts'
 import { findFavourite, userFavourites } from './db/favourites'
-import { findOrder, orderLines, userOrders } from './db/orders'
+import { findOrder, orderAsOf, orderLines, userOrders } from './db/orders'
 import type { ShopDatabase, ShopUser } from './db/schema'
 import { pricedSelection } from './actions/orders'
 import { verifyLinkSign } from './linkSign'
@@ -27,11 +27,14 @@ export async function pageRoutes(
   app: FastifyInstance,
   { settings, db }: { settings: ShopSettings; db: Kysely<ShopDatabase> },
 ) {
-  const page = (reply: FastifyReply, title: string, user: ShopUser | null, body: Html, onload?: string) =>
-    reply
+  const page = (reply: FastifyReply, title: string, user: ShopUser | null, body: Html) => {
+    const document = layout({ title, user, shopRoot: `${settings.shopUrl}/`, body })
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(layout({ title, user, shopRoot: `${settings.shopUrl}/`, body, onload }).text)
+      .allowInline({ scripts: document.scriptHashes })
+      .send(document.text)
+  }
 
   /** The signed-in user, or null after sending the browser to the sign-in page. */
   async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<ShopUser | null> {
@@ -117,7 +120,7 @@ export async function pageRoutes(
       void reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
       return null
     }
-    return { user, order }
+    return { user, order: orderAsOf(order, request.now) }
   }
 
   app.get('/order/pay', async (request, reply) => {
@@ -140,7 +143,8 @@ export async function pageRoutes(
   app.get('/user/center', async (request, reply) => {
     const user = await requireUser(request, reply)
     if (!user) return reply
-    return page(reply, '我的', user, centerPage(user, await userOrders(db, user.id)))
+    const orders = (await userOrders(db, user.id)).map((order) => orderAsOf(order, request.now))
+    return page(reply, '我的', user, centerPage(user, orders))
   })
 
   app.get('/user/address', async (request, reply) => {

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { LogLevel } from '../../../service/src/logging'
 import { logLevelSetting, projectRoot, seedDemoSetting, shopUrlSetting } from '../../../service/src/settings'
+import { allowedHostsSetting, type TrustProxy, trustProxySetting } from '../../../service/src/webProtection'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
@@ -8,6 +9,7 @@ export const shopSettingDefaults = {
   HOST: '127.0.0.1',
   SHOP_DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'shop.sqlite')}`,
   SHOP_DIST: path.join(projectRoot, 'shop', 'dist'),
+  SHOP_ORDER_MINUTES: 30,
 } as const
 
 export interface ShopSettings {
@@ -26,12 +28,16 @@ export interface ShopSettings {
   readonly sessionHours: number
   /** Outside production a form POST to the notify address confirms a payment, so one can be tried. */
   readonly production: boolean
-  /** As the clinic service reads TRUST_PROXY: true, or the addresses of the trusted proxies. */
-  readonly trustProxy: boolean | string
+  /** As the clinic service reads TRUST_PROXY: the number of proxies in front, or their addresses. */
+  readonly trustProxy: TrustProxy
+  /** Host names the shop answers to besides its listen address and loopback (ALLOWED_HOSTS, else SHOP_URL's). */
+  readonly allowedHosts: readonly string[]
   readonly dist: string
   /** Whether a start on an empty database adds the demo products and account (as the service reads SEED_DEMO). */
   readonly seedDemo: boolean
   readonly logLevel: LogLevel
+  /** How long an unpaid order holds its stock before it expires (SHOP_ORDER_MINUTES). */
+  readonly orderLifetimeMs: number
 }
 
 export class ShopSettingsError extends Error {}
@@ -63,7 +69,21 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   for (const [name, value] of Object.entries(required)) {
     if (production && !value) throw new ShopSettingsError(`${name} is required in production`)
   }
-  const trustProxy = (env.TRUST_PROXY ?? '').trim()
+  const settingError = (message: string) => new ShopSettingsError(message)
+  const shopUrl = shopUrlSetting(env)
+  if (production && !env.SHOP_ALLOWED_HOSTS?.trim() && !env.SHOP_URL) {
+    throw new ShopSettingsError('SHOP_ALLOWED_HOSTS (or SHOP_URL) is required in production')
+  }
+  let shopHost: string
+  try {
+    shopHost = new URL(shopUrl).host
+  } catch {
+    throw new ShopSettingsError(`SHOP_URL must be an http(s) address, got "${shopUrl}"`)
+  }
+  const orderMinutes = Number(text(env, 'SHOP_ORDER_MINUTES', String(shopSettingDefaults.SHOP_ORDER_MINUTES)))
+  if (!Number.isInteger(orderMinutes) || orderMinutes < 1 || orderMinutes > 7 * 24 * 60) {
+    throw new ShopSettingsError(`SHOP_ORDER_MINUTES must be a whole number of minutes, got "${env.SHOP_ORDER_MINUTES}"`)
+  }
   const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {
     throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
@@ -72,17 +92,18 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     port,
     host: text(env, 'HOST', shopSettingDefaults.HOST),
     databaseUrl,
-    shopUrl: shopUrlSetting(env),
+    shopUrl,
     signSecret: signSecret ?? randomKey(),
     codeSecret: codeSecret ?? randomKey(),
     smsWebhookUrl,
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionHours,
     production,
-    trustProxy:
-      trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
+    trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
+    allowedHosts: allowedHostsSetting(env.SHOP_ALLOWED_HOSTS, [shopHost], settingError),
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),
+    orderLifetimeMs: orderMinutes * 60_000,
   })
 }

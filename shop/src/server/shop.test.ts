@@ -523,6 +523,7 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
       const production = await startShop(dialect, {
         NODE_ENV: 'production',
         SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+        SHOP_URL: 'https://shop.example.com',
       })
       try {
         const response = await production.app.inject({

@@ -30,7 +30,7 @@ export interface TestShop {
 export async function startShop(
   dialect: DialectName,
   env: NodeJS.ProcessEnv = {},
-  log?: NodeJS.WritableStream,
+  options: { now?: () => number; log?: NodeJS.WritableStream } = {},
 ): Promise<TestShop> {
   let url: string
   let pgOptions: pg.PoolConfig = {}
@@ -67,7 +67,8 @@ export async function startShop(
       settings,
       db,
       sms: { send: async (message) => (outbox.push(message), true) },
-      logger: log ? loggerOptions('info', log) : false,
+      logger: options.log ? loggerOptions('info', options.log) : false,
+      now: options.now,
     })
     await seedShop(db, { password: SHOP_DEMO_PASSWORD })
     await app.ready()

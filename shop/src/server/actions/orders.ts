@@ -5,7 +5,18 @@ import { findProducts, returnStock, takeStock } from '../db/catalogue'
 import { removeCartLines } from '../db/carts'
 import { findContact } from '../db/contacts'
 import type { ShopDb } from '../db/database'
-import { changeOrderStatus, createOrder, findOrder, orderLines } from '../db/orders'
+import {
+  changeOrderStatus,
+  countPayableOrders,
+  createOrder,
+  expireOverdueOrders,
+  findOrder,
+  lockUser,
+  MAX_UNPAID_ORDERS,
+  orderAsOf,
+  orderLines,
+  payOrder,
+} from '../db/orders'
 import type { ShopDatabase } from '../db/schema'
 import { expressOptions, findOption, invoiceTaxFen, paymentOptions } from '../pricing'
 import { done, idOf, quantityOf, refused } from '../reply'
@@ -48,10 +59,11 @@ function newOrderNo(now: number): string {
 }
 
 class OutOfStock extends Error {}
+class TooManyUnpaid extends Error {}
 
 export const order_save: Action = {
   signedIn: true,
-  async run({ db, fields, user, session, now }) {
+  async run({ db, fields, user, session, settings, now }) {
     const current = await session.ensure()
     const { lines, goodsFen } = await pricedSelection(db, current.checkout)
     if (lines.length === 0) return refused('没有要结算的商品，请回到购物车选择')
@@ -68,8 +80,12 @@ export const order_save: Action = {
     if ([...invoiceTitle].length > 60) return refused('发票抬头过长')
     const taxFen = invoice ? invoiceTaxFen(goodsFen) : 0
     const orderNo = newOrderNo(now)
+    // stock that overdue orders still hold is for sale again before this order takes its own
+    await expireOverdueOrders(db as Kysely<ShopDatabase>, now)
     try {
       await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
+        await lockUser(trx, user.id)
+        if ((await countPayableOrders(trx, user.id, now)) >= MAX_UNPAID_ORDERS) throw new TooManyUnpaid()
         for (const line of lines) {
           if (!(await takeStock(trx, line.product.id, line.quantity)))
             throw new OutOfStock(line.product.title)
@@ -91,6 +107,7 @@ export const order_save: Action = {
             tax_fen: taxFen,
             total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
             invoice_title: invoice ? invoiceTitle : '',
+            expires_at: now + settings.orderLifetimeMs,
           },
           lines.map((line) => ({
             product_id: line.product.id,
@@ -109,6 +126,9 @@ export const order_save: Action = {
       })
     } catch (error) {
       if (error instanceof OutOfStock) return refused(`“${error.message}”库存不足，请修改数量`)
+      if (error instanceof TooManyUnpaid) {
+        return refused(`您已有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
+      }
       throw error
     }
     return done('订单已提交', { url: paymentPageAddress(orderNo) })
@@ -117,10 +137,12 @@ export const order_save: Action = {
 
 export const order_status: Action = {
   signedIn: true,
-  async run({ db, query, user }) {
-    const order = await findOrder(db, query.order_no ?? '')
-    if (!order || order.user_id !== user.id) return refused('订单不存在')
-    return order.status === 'paid' ? done(orderPageAddress(order.order_no)) : refused('订单尚未支付')
+  async run({ db, query, user, now }) {
+    const found = await findOrder(db, query.order_no ?? '')
+    if (!found || found.user_id !== user.id) return refused('订单不存在')
+    const order = orderAsOf(found, now)
+    if (order.status === 'paid') return done(orderPageAddress(order.order_no))
+    return refused(order.status === 'expired' ? '订单已过期' : '订单尚未支付')
   },
 }
 
@@ -140,8 +162,8 @@ export const order_cancel: Action = {
 }
 
 /**
- * A payment notification: the order is paid when the amount in fen is the order's own total.
- * Answers whether it was taken.
+ * The hand-made payment notification (outside production): taken when payOrder marks the order paid, or
+ * it was paid already. Answers whether it was taken.
  */
 export async function confirmPayment(
   db: ShopDb,
@@ -149,7 +171,7 @@ export async function confirmPayment(
   totalFee: string,
   now: number,
 ): Promise<boolean> {
-  const order = await findOrder(db, orderNo)
-  if (!order || !/^\d{1,12}$/.test(totalFee) || Number(totalFee) !== order.total_fen) return false
-  return order.status === 'paid' || (await changeOrderStatus(db, order.id, 'unpaid', 'paid', now))
+  if (!/^\d{1,12}$/.test(totalFee)) return false
+  const outcome = await payOrder(db, orderNo, Number(totalFee), now)
+  return outcome === 'paid' || outcome === 'already paid'
 }

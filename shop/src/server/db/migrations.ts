@@ -149,7 +149,26 @@ const tables: Migration = {
   },
 }
 
-export const shopMigrations: Record<string, Migration> = { '20261224_0001_shop': tables }
+/** Unpaid orders have a deadline; those of before get the default 30 minutes. */
+const orderExpiry: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('shop_orders')
+      .addColumn('expires_at', 'bigint', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await sql`update shop_orders set expires_at = created_at + 1800000`.execute(db)
+    await db.schema.createIndex('shop_orders_deadline').on('shop_orders').columns(['status', 'expires_at']).execute()
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('shop_orders_deadline').execute()
+    await db.schema.alterTable('shop_orders').dropColumn('expires_at').execute()
+  },
+}
+
+export const shopMigrations: Record<string, Migration> = {
+  '20261224_0001_shop': tables,
+  '20261231_0002_order_expiry': orderExpiry,
+}
 
 async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)

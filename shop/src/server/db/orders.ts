@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely'
+import { returnStock } from './catalogue'
 import type { ShopDb } from './database'
-import type { ShopOrdersTable } from './schema'
+import type { Order, ShopDatabase, ShopOrdersTable } from './schema'
 
 export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at'>
 
@@ -52,4 +54,98 @@ export async function changeOrderStatus(
     .where('status', '=', from)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** How many unpaid orders a user may hold at once, each holding its stock until it is paid or expires. */
+export const MAX_UNPAID_ORDERS = 5
+
+/** The order as its owner sees it at `now`: an unpaid one past its deadline is expired, swept or not yet. */
+export function orderAsOf(order: Order, now: number): Order {
+  return order.status === 'unpaid' && now >= order.expires_at ? { ...order, status: 'expired' } : order
+}
+
+/** Unpaid orders of a user that may still be paid. */
+export async function countPayableOrders(db: ShopDb, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('shop_orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/**
+ * Holds the user's row until the transaction ends (a row lock on PostgreSQL, the write lock on SQLite), so
+ * that two orders of one user placed at once are counted one after the other.
+ */
+export async function lockUser(trx: ShopDb, userId: number): Promise<void> {
+  await trx
+    .updateTable('shop_users')
+    .set((eb) => ({ points: eb.ref('points') }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+export type PaymentOutcome = 'paid' | 'already paid' | 'unknown order' | 'wrong amount' | 'not payable'
+
+/**
+ * The one rule for a payment notification: the order exists, `totalFen` is its own total, and it is unpaid
+ * and before its deadline at `now`; then it becomes paid. A repeated notification answers 'already paid' and
+ * changes nothing. An order that expired (or was cancelled) meanwhile is 'not payable': its stock is back.
+ * Paying and expiring move the row out of "unpaid" each under the same condition, so one of them wins.
+ */
+export async function payOrder(
+  db: ShopDb,
+  orderNo: string,
+  totalFen: number,
+  now: number,
+): Promise<PaymentOutcome> {
+  const order = await findOrder(db, orderNo)
+  if (!order) return 'unknown order'
+  if (totalFen !== order.total_fen) return 'wrong amount'
+  if (order.status === 'paid') return 'already paid'
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ status: 'paid', paid_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return 'paid'
+  return (await findOrder(db, orderNo))?.status === 'paid' ? 'already paid' : 'not payable'
+}
+
+/**
+ * Expires the unpaid orders whose deadline has passed and gives their stock back, each order in a
+ * transaction of its own; an order that another process expired or paid first is left as it is.
+ * Answers how many this call expired.
+ */
+export async function expireOverdueOrders(db: Kysely<ShopDatabase>, now: number): Promise<number> {
+  const overdue = await db
+    .selectFrom('shop_orders')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(500)
+    .execute()
+  let expired = 0
+  for (const { id } of overdue) {
+    const taken = await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('shop_orders')
+        .set({ status: 'expired' })
+        .where('id', '=', id)
+        .where('status', '=', 'unpaid')
+        .where('expires_at', '<=', now)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return false
+      for (const line of await orderLines(trx, id)) await returnStock(trx, line.product_id, line.quantity)
+      return true
+    })
+    if (taken) expired += 1
+  }
+  return expired
 }

@@ -85,10 +85,12 @@ export interface ShopOrdersTable {
   tax_fen: number
   total_fen: number
   invoice_title: string
-  /** "unpaid", "paid" or "cancelled". */
+  /** "unpaid", "paid", "cancelled" or "expired" (an unpaid order whose deadline passed; its stock is back). */
   status: string
   created_at: number
   paid_at: number | null
+  /** Until when an unpaid order may be paid; after it, it counts as expired. */
+  expires_at: number
 }
 
 export interface ShopOrderLinesTable {

@@ -1,7 +1,7 @@
 import type { Contact, Order, Product } from '../db/schema'
 import { expressOptions, invoiceTaxFen, paymentOptions } from '../pricing'
 import { yuan } from '../reply'
-import { call, html, js, scriptValue } from './html'
+import { call, html, inlineScript, js } from './html'
 
 export interface CartLineView {
   product_id: number
@@ -37,7 +37,7 @@ export function cartPage(lines: CartLineView[]) {
                   type="checkbox"
                   class="checkall"
                   checked
-                  onclick="cartAmountTotal()"
+                  onclick="${call('cartAmountTotal')}"
                   aria-label="选择${line.title}"
                 />
               </td>
@@ -71,7 +71,7 @@ export function cartPage(lines: CartLineView[]) {
       </tbody>
     </table>
     <div class="cart-foot">
-      <button type="button" id="btnSelectAll" onclick="selectCart(this)">取消</button>
+      <button type="button" id="btnSelectAll" onclick="${call('selectCart', js('this'))}">取消</button>
       <button type="button" onclick="${call('deleteCart', '/')}">清空购物车</button>
       <p>已选 <b id="totalQuantity">0</b> 种商品，合计 ￥<b id="totalAmount">0.00</b></p>
       <input type="hidden" id="jsondata" name="jsondata" value="" />
@@ -79,9 +79,7 @@ export function cartPage(lines: CartLineView[]) {
         去结算
       </button>
     </div>
-    <script>
-      cartAmountTotal()
-    </script>`
+    ${inlineScript`cartAmountTotal()`}`
 }
 
 /**
@@ -93,7 +91,7 @@ function feeOptions(
   kind: 'payment' | 'express',
   feeLabel: string,
 ) {
-  const totalOnChoice = kind === 'payment' ? 'paymentAmountTotal(this)' : 'freightAmountTotal(this)'
+  const totalOnChoice = call(kind === 'payment' ? 'paymentAmountTotal' : 'freightAmountTotal', js('this'))
   return options.map(
     (option, index) =>
       html`<label>
@@ -121,7 +119,9 @@ export function checkoutPage(
   return html` <form id="checkoutForm" url="/tools/submit_ajax.ashx?action=order_save" class="form">
       <section>
         <h3>收货地址</h3>
-        <button type="button" class="link" onclick="selectAddress(this)" ss="">收起/展开</button>
+        <button type="button" class="link" onclick="${call('selectAddress', js('this'))}" ss="">
+          收起/展开
+        </button>
         <table class="contacts">
           ${contacts.map(
             (contact, index) =>
@@ -169,7 +169,7 @@ export function checkoutPage(
               id="is_invoice"
               name="is_invoice"
               value="1"
-              onclick="taxAmoutTotal(this)"
+              onclick="${call('taxAmoutTotal', js('this'))}"
             />
             开具发票（税费为商品金额的6%）</label
           >
@@ -195,10 +195,10 @@ export function checkoutPage(
         ${contacts.length === 0 ? html` disabled` : ''}
       />
     </form>
-    <script>
+    ${inlineScript`
       AjaxInitForm('#checkoutForm', '#btnOrder', 0)
       orderAmountTotal()
-    </script>`
+    `}`
 }
 
 export function paymentPage(order: Order, description: string) {
@@ -226,16 +226,15 @@ export function paymentPage(order: Order, description: string) {
             >
               取消订单
             </button>
-            <script>
-              GeOrderStatus('/', null, ${scriptValue(order.order_no)})
-            </script>`
+            ${inlineScript`GeOrderStatus('/', null, ${order.order_no})`}`
         : html`<p><a href="/order/show?order_no=${encodeURIComponent(order.order_no)}">查看订单</a></p>`
     }
   </section>`
 }
 
 export function statusText(status: string): string {
-  return status === 'paid' ? '已支付' : status === 'cancelled' ? '已取消' : '待支付'
+  const texts: Record<string, string> = { paid: '已支付', cancelled: '已取消', expired: '已过期' }
+  return texts[status] ?? '待支付'
 }
 
 export function orderPage(order: Order, lines: { title: string; price_fen: number; quantity: number }[]) {

@@ -1,19 +1,22 @@
 import type { Product, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { signInAddress } from './layout'
-import { call, html, js, scriptValue } from './html'
+import { call, handler, html, inlineScript, js } from './html'
 
 export function productListPage(products: Product[], keyword: string, notice: string) {
-  return html` <form class="search" onsubmit="${call('SiteSearch', '/', '#keywords', 'goods')}; return false">
+  return html` <form
+      class="search"
+      onsubmit="${handler(call('SiteSearch', '/', '#keywords', 'goods'), 'return false')}"
+    >
       <input id="keywords" name="keywords" type="search" placeholder="输入关健字" value="${keyword}" />
       <button type="submit">搜索</button>
     </form>
     ${notice ? html`<p class="hint" id="linkHint">${notice} <button type="button" onclick="${call('hintRemove', '#linkHint')}">×</button></p>` : ''}
     <p class="history">最近浏览：<span id="history"></span></p>
-    <script>
+    ${inlineScript`
       document.getElementById('history').textContent = getCookie('shop_history') || '无'
       if (!browserRedirect()) document.documentElement.classList.add('desktop')
-    </script>
+    `}
     <ul class="products">
       ${products.map(
         (product) =>
@@ -47,15 +50,15 @@ export function productPage(
       <p>库存：<span id="commodityStockNum">${product.stock}</span> 件 积分：${product.points}</p>
       <input type="hidden" id="commodityArticleId" value="${product.id}" />
       <div class="stepper">
-        <button type="button" onclick="addCartNum(-1)">－</button>
+        <button type="button" onclick="${call('addCartNum', -1)}">－</button>
         <input
           id="commoditySelectNum"
           value="1"
           maxValue="${product.stock}"
           inputmode="numeric"
-          onkeypress="return checkNumber(event)"
+          onkeypress="${handler(`return ${call('checkNumber', js('event')).code}`)}"
         />
-        <button type="button" onclick="addCartNum(1)">＋</button>
+        <button type="button" onclick="${call('addCartNum', 1)}">＋</button>
       </div>
       <div class="actions">
         ${buy(0, '加入购物车')} ${buy(1, '立即购买')}
@@ -69,8 +72,10 @@ export function productPage(
         </button>
       </div>
       <p class="links">
-        <a href="javascript:void 0" onclick="${call('showWindow', '#deliveryNote')}">配送说明</a>
-        <a href="javascript:void 0" onclick="${call('downLink', 0, `/goods/${product.id}/manual.txt`)}"
+        <a href="#" onclick="${handler(call('showWindow', '#deliveryNote'), 'return false')}">配送说明</a>
+        <a
+          href="#"
+          onclick="${handler(call('downLink', 0, `/goods/${product.id}/manual.txt`), 'return false')}"
           >下载说明书</a
         >
       </p>
@@ -80,12 +85,11 @@ export function productPage(
     <div id="popDiv" class="pop" hidden>
       <p>已加入购物车！购物车共 <b id="cartNum">0</b> 件，合计 ￥<b id="cartPrice">0.00</b></p>
       <a class="btn" href="/cart">去结算</a>
-      <button type="button" class="btn" onclick="closeDiv()">继续购物</button>
+      <button type="button" class="btn" onclick="${call('closeDiv')}">继续购物</button>
     </div>
     <section id="goodsTabs" class="tabs">
       <div class="tab-head">
-        <a href="javascript:void 0" class="selected">商品介绍</a
-        ><a href="javascript:void 0">商品评论(${commentCount})</a>
+        <a href="#" class="selected">商品介绍</a><a href="#">商品评论(${commentCount})</a>
       </div>
       <div class="tab-content"><p>${product.content}</p></div>
       <div class="tab-content" hidden>
@@ -94,21 +98,21 @@ export function productPage(
         ${user ? commentForm(product.id, commentCount) : html`<p><a href="${signInAddress(`/goods/${product.id}`)}">登录</a>后发表评论</p>`}
       </div>
     </section>
-    <script>
+    ${inlineScript`
       tabs('#goodsTabs', 'click')
-      addCookie('shop_history', ${scriptValue(product.title)}, 24 * 7)
+      addCookie('shop_history', ${product.title}, 24 * 7)
       function loadComments(total) {
         AjaxPageList(
           '#commentList',
           '#pageBar',
           5,
           total,
-          ${scriptValue(`/tools/submit_ajax.ashx?action=comment_list&article_id=${product.id}`)},
+          ${`/tools/submit_ajax.ashx?action=comment_list&article_id=${product.id}`},
           '/images/avatar.svg',
         )
       }
       loadComments(${commentCount})
-    </script>`
+    `}`
 }
 
 function commentForm(productId: number, commentCount: number) {
@@ -139,9 +143,9 @@ function commentForm(productId: number, commentCount: number) {
       </div>
       <input type="submit" id="btnComment" class="btn" value="发表评论" />
     </form>
-    <script>
+    ${inlineScript`
       // A posted comment shows at once: the list is loaded again instead of the page.
-      var commentTotal = ${scriptValue(commentCount)}
+      var commentTotal = ${commentCount}
       AjaxInitForm('#commentForm', '#btnComment', 1, undefined, function () {
         var form = document.getElementById('commentForm')
         form.reset()
@@ -151,5 +155,5 @@ function commentForm(productId: number, commentCount: number) {
         button.value = '发表评论'
         loadComments(++commentTotal)
       })
-    </script>`
+    `}`
 }

@@ -1,9 +1,39 @@
-/** Markup that is already safe to put in a page. */
+import { inlineDigest as digestOf } from '../../../../service/src/webProtection'
+
+/**
+ * Markup that is already safe to put in a page, with the digests of the inline scripts and event handlers the
+ * server wrote into it: the page's Content-Security-Policy lets exactly these run.
+ */
 export class Html {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly scriptHashes: readonly string[] = [],
+  ) {}
   toString(): string {
     return this.text
   }
+}
+
+/** Code for an event attribute (`onclick="${call(…)}"`), written by the server: call(), handler(). */
+export class Script {
+  constructor(readonly code: string) {}
+}
+
+/** Several steps as one event attribute: handler(call('SiteSearch', …), 'return false'). */
+export function handler(...steps: (Script | string)[]): Script {
+  return new Script(steps.map((step) => (step instanceof Script ? step.code : step)).join('; '))
+}
+
+/**
+ * A <script> block of the server's own code, each value written as a JavaScript literal (scriptValue):
+ * inlineScript`loadComments(${count})`. Its digest lets it run under the page's policy.
+ */
+export function inlineScript(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  const code = strings.reduce(
+    (out, part, index) => out + part + (index < values.length ? scriptValue(values[index]).text : ''),
+    '',
+  )
+  return new Html(`<script>${code}</script>`, [digestOf(code)])
 }
 
 const ESCAPES: Record<string, string> = {
@@ -18,30 +48,40 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!)
 }
 
-type Part = Html | string | number | null | undefined | false | Part[]
+type Part = Html | Script | string | number | null | undefined | false | Part[]
 
-function render(part: Part): string {
+function render(part: Part, hashes: string[]): string {
   if (part === null || part === undefined || part === false) return ''
-  if (Array.isArray(part)) return part.map(render).join('')
-  return part instanceof Html ? part.text : escapeHtml(String(part))
+  if (Array.isArray(part)) return part.map((item) => render(item, hashes)).join('')
+  if (part instanceof Html) {
+    hashes.push(...part.scriptHashes)
+    return part.text
+  }
+  if (part instanceof Script) {
+    hashes.push(digestOf(part.code))
+    return escapeHtml(part.code)
+  }
+  return escapeHtml(String(part))
 }
 
 /** A template whose values are escaped unless they are `Html` already: html`<p>${userText}</p>`. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
-  return new Html(
-    strings.reduce(
-      (out, text, index) => out + text + (index < values.length ? render(values[index]) : ''),
-      '',
-    ),
+  const hashes: string[] = []
+  const text = strings.reduce(
+    (out, part, index) => out + part + (index < values.length ? render(values[index], hashes) : ''),
+    '',
   )
+  return new Html(text, [...new Set(hashes)])
 }
 
 /**
  * A call of a page behaviour for an event attribute, its arguments written as JavaScript values:
  * call('cartAdd', js('this'), '/', 1, '/checkout'). The attribute's escaping keeps quotes inside it safe.
  */
-export function call(name: string, ...args: unknown[]): string {
-  return `${name}(${args.map((arg) => (arg instanceof Js ? arg.code : JSON.stringify(arg))).join(', ')})`
+export function call(name: string, ...args: unknown[]): Script {
+  return new Script(
+    `${name}(${args.map((arg) => (arg instanceof Js ? arg.code : JSON.stringify(arg))).join(', ')})`,
+  )
 }
 
 class Js {

@@ -1,5 +1,5 @@
 import type { ShopUser } from '../db/schema'
-import { call, html, type Html } from './html'
+import { call, handler, html, type Html, type Script } from './html'
 
 export interface LayoutOptions {
   title: string
@@ -7,13 +7,13 @@ export interface LayoutOptions {
   /** The shop site's root address, the payment's notify_url. */
   shopRoot: string
   body: Html
-  /** Extra attributes of <body>, such as onload. */
-  onload?: string
+  /** More to run when the page has loaded. */
+  onload?: Script
 }
 
 /** The frame of every shop page: the behaviours' script, the header with the bridge's back and home, the tab bar. */
 export function layout({ title, user, shopRoot, body, onload }: LayoutOptions): Html {
-  const start = [call('GetCartNum', '/'), onload].filter(Boolean).join('; ')
+  const start = onload ? handler(call('GetCartNum', '/'), onload) : call('GetCartNum', '/')
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -26,9 +26,9 @@ export function layout({ title, user, shopRoot, body, onload }: LayoutOptions): 
       </head>
       <body onload="${start}">
         <header class="bar">
-          <button type="button" class="bar-back" onclick="DoERPInvoke()">返回</button>
+          <button type="button" class="bar-back" onclick="${call('DoERPInvoke')}">返回</button>
           <h1>${title}</h1>
-          <button type="button" class="bar-home" onclick="DoERPHome()">诊所首页</button>
+          <button type="button" class="bar-home" onclick="${call('DoERPHome')}">诊所首页</button>
         </header>
         <main>${body}</main>
         <nav class="tabbar">

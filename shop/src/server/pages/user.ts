@@ -1,7 +1,7 @@
 import type { Contact, Order, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { statusText } from './cart'
-import { call, html, js, scriptValue } from './html'
+import { call, handler, html, inlineScript, js } from './html'
 
 /** Points are worth this much money each, as the points calculator shows. */
 export const POINT_CASH_RATE = 0.01
@@ -10,12 +10,9 @@ export function centerPage(user: ShopUser, orders: Order[]) {
   return html` <section class="user">
       <p>您好，${user.nick_name}${user.mobile ? html`（${user.mobile}）` : ''}</p>
       <p>积分：<b>${user.points}</b>，约合 ￥<span id="pointsCash"></span></p>
-      <script>
-        document.getElementById('pointsCash').textContent = ForDight(
-          ${scriptValue(user.points * POINT_CASH_RATE)},
-          2,
-        ).toFixed(2)
-      </script>
+      ${inlineScript`
+        document.getElementById('pointsCash').textContent = ForDight(${user.points * POINT_CASH_RATE}, 2).toFixed(2)
+      `}
       <p class="calc">
         <input type="hidden" id="hideAmount" value="${user.points}" />
         <input type="hidden" id="hideCashrate" value="${POINT_CASH_RATE}" />
@@ -24,8 +21,8 @@ export function centerPage(user: ShopUser, orders: Order[]) {
           id="pointInput"
           inputmode="decimal"
           size="6"
-          onkeydown="return checkForFloat(this, event)"
-          onkeyup="numConvert(this)"
+          onkeydown="${handler(`return ${call('checkForFloat', js('this'), js('event')).code}`)}"
+          onkeyup="${call('numConvert', js('this'))}"
           aria-label="积分"
         />
         积分可抵 ￥<span id="convertPoint">0</span>
@@ -75,7 +72,9 @@ const contactArgs = (contact: Contact) => [
 export function addressPage(contacts: Contact[], back: string) {
   return html` <section>
       <h3>已保存的联系人</h3>
-      <button type="button" class="link" onclick="selectAddress(this)" ss="">收起/展开</button>
+      <button type="button" class="link" onclick="${call('selectAddress', js('this'))}" ss="">
+        收起/展开
+      </button>
       <table class="contacts">
         ${contacts.map(
           (contact) =>
@@ -98,7 +97,7 @@ export function addressPage(contacts: Contact[], back: string) {
       </table>
       ${contacts.length === 0 ? html`<p class="empty">还没有联系人</p>` : ''}
     </section>
-    <form id="orderForm" name="fillForm" class="form" onsubmit="return false">
+    <form id="orderForm" name="fillForm" class="form" onsubmit="${handler('return false')}">
       <h3>新增 / 修改联系人</h3>
       <input type="hidden" id="hid_site" value="main" />
       <input type="hidden" name="hid_address_id" id="hid_address_id" value="" />
@@ -136,9 +135,7 @@ export function addressPage(contacts: Contact[], back: string) {
       </button>
     </form>
     <p><a href="${back}">${back === '/checkout' ? '返回结算' : '返回'}</a></p>
-    <script>
-      initUserAddress()
-    </script>`
+    ${inlineScript`initUserAddress()`}`
 }
 
 export function favouritesPage(
@@ -166,10 +163,10 @@ export function favouritesPage(
       favourites.length === 0
         ? html`<p class="empty">收藏夹是空的</p>`
         : html`<p>
-              <button type="button" onclick="checkAll(this)">全选</button>
-              <button type="button" onclick="deleteCheckedFavourites()">删除选中</button>
+              <button type="button" onclick="${call('checkAll', js('this'))}">全选</button>
+              <button type="button" onclick="${call('deleteCheckedFavourites')}">删除选中</button>
             </p>
-            <script>
+            ${inlineScript`
               function deleteCheckedFavourites() {
                 var ids = Array.prototype.map.call(
                   document.querySelectorAll('.favourites input.checkall:checked'),
@@ -177,12 +174,9 @@ export function favouritesPage(
                     return box.value
                   },
                 )
-                ExecDelete(
-                  ${scriptValue('/tools/submit_ajax.ashx?action=user_attention_delete')},
-                  ids.join(','),
-                )
+                ExecDelete(${'/tools/submit_ajax.ashx?action=user_attention_delete'}, ids.join(','))
               }
-            </script>`
+            `}`
     }`
 }
 
@@ -223,9 +217,7 @@ export function mobilePage(user: ShopUser) {
       <input type="hidden" id="mobileBack" value="/user/center" />
       <input type="submit" id="btnBind" class="btn" value="绑定手机" />
     </form>
-    <script>
-      AjaxInitForm('#mobileForm', '#btnBind', 1, '#mobileBack')
-    </script>`
+    ${inlineScript`AjaxInitForm('#mobileForm', '#btnBind', 1, '#mobileBack')`}`
 }
 
 export function signInPage(back: string) {
@@ -245,7 +237,9 @@ export function signInPage(back: string) {
       <input id="txtForgotName" placeholder="用户名" aria-label="找回密码的用户名" />
       <button
         type="button"
-        onclick="sendEmail(document.getElementById('txtForgotName').value, '/tools/submit_ajax.ashx?action=user_password_mail')"
+        onclick="${handler(
+          "sendEmail(document.getElementById('txtForgotName').value, '/tools/submit_ajax.ashx?action=user_password_mail')",
+        )}"
       >
         发送找回邮件
       </button>

@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyPlugin from 'fastify-plugin'
+import { type MerchantPayment, merchantPayment } from './payment/settings'
 
 /** Root folder of the project, so relative defaults do not depend on the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -41,6 +42,8 @@ export interface Settings {
   readonly trustProxy: boolean | string
   /** How many service processes share the port (`auto`: one per core). */
   readonly workers: number
+  /** The merchant's account with the payment provider; without it payments are refused. */
+  readonly payment: MerchantPayment | undefined
 }
 
 export class SettingsError extends Error {}
@@ -120,6 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     appDist: text(env, 'APP_DIST', settingDefaults.APP_DIST),
     trustProxy: trustProxy(env),
     workers: workers(env),
+    payment: merchantPayment(env),
   })
 }
 

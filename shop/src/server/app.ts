@@ -11,7 +11,7 @@ import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
 import { migrateShop } from './db/migrations'
 import type { ShopDatabase } from './db/schema'
-import { confirmPayment } from './actions/orders'
+import { paymentRoutes } from './payment'
 import { pageRoutes } from './routes'
 import { refused } from './reply'
 import { SessionScope } from './session'
@@ -131,17 +131,7 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
   }
   app.post(ACTION_ROUTE, answerAction)
 
-  // The payment's notify_url is the site's root. Without a payment provider a notification can only be
-  // sent by hand, which is open only outside production.
-  app.post('/', async (request, reply) => {
-    if (settings.production || isForeign(request)) return reply.code(404).send('Not Found')
-    const fields = textRecord(request.body)
-    const taken = await confirmPayment(db, fields.out_trade_no ?? '', fields.total_fee ?? '', request.now)
-    return reply
-      .code(taken ? 200 : 400)
-      .type('text/plain')
-      .send(taken ? 'success' : 'fail')
-  })
+  await app.register(paymentRoutes, { settings, db, isForeign })
 
   const behaviours = path.join(settings.dist, 'shop.js')
   app.get('/js/shop.js', async (_request, reply) => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
-import { projectRoot } from '../../../service/src/settings'
+import { type NotificationKeys, notificationKeys } from '../../../service/src/payment/settings'
+import { SettingsError, projectRoot } from '../../../service/src/settings'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
@@ -29,6 +30,13 @@ export interface ShopSettings {
   /** As the clinic service reads TRUST_PROXY: true, or the addresses of the trusted proxies. */
   readonly trustProxy: boolean | string
   readonly dist: string
+  /** The merchant's keys for the payment provider's notifications; without them no payment is taken. */
+  readonly payment: NotificationKeys | undefined
+  /**
+   * Outside production, the clinic service's address (HOST and PORT) for the pages' stand-in of the phone's
+   * native part, which pays through it in a browser; undefined in production.
+   */
+  readonly nativeStandIn: string | undefined
 }
 
 export class ShopSettingsError extends Error {}
@@ -62,9 +70,18 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {
     throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
   }
+  let payment: NotificationKeys | undefined
+  try {
+    payment = notificationKeys(env)
+  } catch (error) {
+    if (error instanceof SettingsError) throw new ShopSettingsError(error.message)
+    throw error
+  }
+  const host = text(env, 'HOST', shopSettingDefaults.HOST)
+  const clinicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return Object.freeze({
     port,
-    host: text(env, 'HOST', shopSettingDefaults.HOST),
+    host,
     databaseUrl,
     shopUrl: text(env, 'SHOP_URL', shopSettingDefaults.SHOP_URL).replace(/\/+$/, ''),
     signSecret: signSecret ?? randomKey(),
@@ -76,5 +93,7 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     trustProxy:
       trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
+    payment,
+    nativeStandIn: production ? undefined : `http://${clinicHost}:${text(env, 'PORT', '8080')}`,
   })
 }

@@ -149,7 +149,20 @@ const tables: Migration = {
   },
 }
 
-export const shopMigrations: Record<string, Migration> = { '20261224_0001_shop': tables }
+/** The provider's id of the payment that paid an order, so a repeated notification is told from another payment. */
+const paymentTransactions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_orders').addColumn('pay_transaction_id', 'text').execute()
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_orders').dropColumn('pay_transaction_id').execute()
+  },
+}
+
+export const shopMigrations: Record<string, Migration> = {
+  '20261224_0001_shop': tables,
+  '20261231_0002_payment_transactions': paymentTransactions,
+}
 
 export async function migrateShop(db: Kysely<unknown>): Promise<void> {
   const migrationTableSchema = isPostgres(db)

@@ -1,7 +1,7 @@
 import type { ShopDb } from './database'
 import type { ShopOrdersTable } from './schema'
 
-export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at'>
+export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id'>
 
 export async function createOrder(
   db: ShopDb,
@@ -50,6 +50,30 @@ export async function changeOrderStatus(
     .set({ status: to, paid_at: paidAt })
     .where('id', '=', orderId)
     .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Whether the order may still be paid. */
+export function isPayable(order: { status: string }): boolean {
+  return order.status === 'unpaid'
+}
+
+/**
+ * Marks an unpaid order paid by the provider's transaction; false when it was not unpaid any more, so that
+ * of two notifications at once only one marks it.
+ */
+export async function markOrderPaid(
+  db: ShopDb,
+  orderId: number,
+  transactionId: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ status: 'paid', paid_at: now, pay_transaction_id: transactionId })
+    .where('id', '=', orderId)
+    .where('status', '=', 'unpaid')
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -89,6 +89,8 @@ export interface ShopOrdersTable {
   status: string
   created_at: number
   paid_at: number | null
+  /** The payment provider's transaction id, once paid through it. */
+  pay_transaction_id: Generated<string | null>
 }
 
 export interface ShopOrderLinesTable {

@@ -1,7 +1,10 @@
 import type { ShopDb } from './database'
 import type { ShopOrdersTable } from './schema'
 
-export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id'>
+export type NewOrder = Omit<
+  ShopOrdersTable,
+  'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id'
+>
 
 export async function createOrder(
   db: ShopDb,

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { databasePlugin } from './database'
 import type { Database } from './db/schema'
 import { envelopePlugin } from './envelope'
+import { devNativePlugin } from './payment/devNative'
 import { errorHandlersPlugin } from './errorHandlers'
 import { operations } from './operations'
 import { rewritePagePath, screensPlugin } from './screens'
@@ -32,6 +33,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Routes take the error handler in force when they are added, so the handlers come before the routes.
   await app.register(errorHandlersPlugin)
   await app.register(envelopePlugin, { operations })
+  // in a browser, the phone's native part that pays is played by this page of the service
+  if (!options.settings.production) await app.register(devNativePlugin)
   await app.register(screensPlugin)
   return app
 }

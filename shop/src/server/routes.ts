@@ -30,7 +30,16 @@ export async function pageRoutes(
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(layout({ title, user, shopRoot: `${settings.shopUrl}/`, body, onload }).text)
+      .send(
+        layout({
+          title,
+          user,
+          shopRoot: `${settings.shopUrl}/`,
+          body,
+          onload,
+          nativeStandIn: settings.nativeStandIn,
+        }).text,
+      )
 
   /** The signed-in user, or null after sending the browser to the sign-in page. */
   async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<ShopUser | null> {
@@ -124,7 +133,9 @@ export async function pageRoutes(
       .map((line) => line.title)
       .join('、')
       .slice(0, 120)
-    return page(reply, '订单支付', found.user, paymentPage(found.order, description))
+    // in production without the provider's keys no payment can arrive: the page says so instead
+    const payable = Boolean(settings.payment) || !settings.production
+    return page(reply, '订单支付', found.user, paymentPage(found.order, description, payable))
   })
 
   app.get('/order/show', async (request, reply) => {

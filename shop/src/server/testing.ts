@@ -139,7 +139,7 @@ export async function pictureCode(client: ShopClient): Promise<string> {
 }
 
 /** A port of 127.0.0.1 that nothing listens on now. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = net.createServer()
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
   const { port } = probe.address() as net.AddressInfo
@@ -156,8 +156,11 @@ export async function listenShop(options: {
   signSecret: string
   demoPassword: string
   smsWebhookUrl?: string
+  /** A port chosen before (so that the clinic service can name the shop), and more settings. */
+  port?: number
+  env?: NodeJS.ProcessEnv
 }): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const url = `http://127.0.0.1:${port}`
   const settings = loadShopSettings(
     {
@@ -166,6 +169,7 @@ export async function listenShop(options: {
       SHOP_URL: url,
       SHOP_PORT: String(port),
       SMS_WEBHOOK_URL: options.smsWebhookUrl,
+      ...options.env,
     },
     () => 'e2e-code-secret',
   )

@@ -9,7 +9,9 @@ import {
 import { createUser } from './db/accounts'
 import { createOrder, findOrder } from './db/orders'
 import { ORDER_LOOKUP_PATH, orderLookupHeaders } from './orderLookup'
-import { SHOP_TEST_SECRET, type TestShop, startShop } from './testing'
+import { makeLinkSign } from './linkSign'
+import { PAYMENT_UNAVAILABLE } from './pages/cart'
+import { SHOP_TEST_SECRET, type TestShop, shopClient, startShop } from './testing'
 
 describe.each(dialects)('payment notifications on %s', (dialect) => {
   let simulator: PaymentSimulator
@@ -246,6 +248,58 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
     } finally {
       await production.close()
       await bare.close()
+    }
+  })
+
+  it('says on the order’s page in production without the provider’s keys that it cannot be paid', async () => {
+    const production = { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }
+    for (const [env, payable] of [
+      [production, false],
+      [{ ...production, ...simulator.env }, true],
+    ] as const) {
+      const server = await startShop(dialect, env)
+      try {
+        const client = shopClient(server.app)
+        const phone = '13900008888'
+        await client.get(`/?m=${phone}&s=${makeLinkSign(phone, SHOP_TEST_SECRET, Date.now())}`)
+        const user = await server.db
+          .selectFrom('shop_users')
+          .select('id')
+          .where('mobile', '=', phone)
+          .executeTakeFirstOrThrow()
+        const product = await server.db
+          .selectFrom('shop_products')
+          .select(['id', 'title'])
+          .executeTakeFirstOrThrow()
+        await createOrder(
+          server.db,
+          {
+            order_no: 'SOPAGE0001',
+            user_id: user.id,
+            accept_name: '钱七',
+            region: '',
+            address: '文三路100号',
+            mobile: phone,
+            payment_id: 1,
+            express_id: 3,
+            goods_fen: 3900,
+            payment_fee_fen: 0,
+            express_fee_fen: 0,
+            tax_fen: 0,
+            total_fen: 3900,
+            invoice_title: '',
+          },
+          [{ product_id: product.id, title: product.title, price_fen: 3900, quantity: 1 }],
+          Date.now(),
+        )
+        const page = (await client.get('/order/pay?order_no=SOPAGE0001')).body
+        expect(page.includes(PAYMENT_UNAVAILABLE)).toBe(!payable)
+        expect(page.includes('DoPay(')).toBe(payable)
+        // production pages carry no stand-in of the native part
+        expect(page).not.toContain('native-stand-in')
+      } finally {
+        await server.close()
+      }
     }
   })
 })

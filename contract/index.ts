@@ -5,6 +5,7 @@ import * as invoicing from './invoicing'
 import * as loginRegister from './loginRegister'
 import * as model from './model'
 import * as nurse from './nurse'
+import * as pay from './pay'
 import * as patientManagement from './patientManagement'
 import * as productSalesRecord from './productSalesRecord'
 import * as user from './user'
@@ -30,6 +31,7 @@ export const contracts = {
   'clinicManagement.medicalpersonnel': clinicManagementMedicalpersonnel,
   patientManagement,
   nurse,
+  pay,
   productSalesRecord,
 }
 

@@ -8,7 +8,8 @@ import { openDatabase } from '../service/src/db/database'
 import { seedDemo } from '../service/src/db/seed'
 import { loadSettings, projectRoot } from '../service/src/settings'
 import type { SmsMessage } from '../service/src/sms'
-import { listenShop } from '../shop/src/server/testing'
+import { startPaymentSimulator } from '../service/src/payment/simulator'
+import { freePort, listenShop } from '../shop/src/server/testing'
 
 export const E2E_DEMO_PASSWORD = 'e2e-demo-pass'
 
@@ -36,8 +37,13 @@ export default async function globalSetup() {
   })
   const sinkUrl = await sink.listen({ port: 0, host: '127.0.0.1' })
 
+  // The payment provider's simulator, and the shop's address chosen first so that the service names it.
+  const simulator = await startPaymentSimulator()
+  const shopPort = await freePort()
   const settings = loadSettings(
     {
+      ...simulator.env,
+      SHOP_URL: `http://127.0.0.1:${shopPort}`,
       DATABASE_URL: databaseUrl,
       SMS_WEBHOOK_URL: `${sinkUrl}/sms`,
       SHOP_SIGN_SECRET: 'e2e-shop-secret',
@@ -55,6 +61,9 @@ export default async function globalSetup() {
     signSecret: 'e2e-shop-secret',
     demoPassword: E2E_DEMO_PASSWORD,
     smsWebhookUrl: `${sinkUrl}/sms`,
+    port: shopPort,
+    // the pages' stand-in of the phone's native part pays through this service
+    env: { ...simulator.env, PORT: new URL(baseUrl).port },
   })
   process.env.E2E_SHOP_URL = shop.url
 
@@ -68,6 +77,7 @@ export default async function globalSetup() {
     await database.close()
     await shop.close()
     await sink.close()
+    await simulator.close()
     fs.rmSync(folder, { recursive: true, force: true })
   }
 }

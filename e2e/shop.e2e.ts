@@ -188,6 +188,49 @@ test.describe('paying on an Android phone', () => {
   })
 })
 
+test.describe('paying in a browser, the stand-in of the native part', () => {
+  /** An order of one thermometer (39.00) with delivery (8.00), on its payment page. */
+  async function orderOnPaymentPage(page: Page) {
+    await enterShop(page)
+    const id = await productId(page, '电子体温计')
+    await page.goto(`${shopUrl()}/user/address`)
+    await saveContact(page, '孙八')
+    await page.goto(`${shopUrl()}/goods/${id}`)
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.waitForURL(`${shopUrl()}/checkout`)
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/order\/pay\?order_no=/)
+    return new URL(page.url()).searchParams.get('order_no')!
+  }
+
+  test('pays through the clinic service and the provider, and the poll opens the paid order', async ({
+    page,
+  }) => {
+    await signIn(page, '13800000001')
+    const orderNo = await orderOnPaymentPage(page)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    // the provider's page, as its app shows the payment to the payer
+    await expect(page.getByRole('heading', { name: '微信支付（模拟）' })).toBeVisible()
+    await expect(page.locator('#amount')).toHaveText('47.00')
+    await expect(page.getByText(`订单号 ${orderNo}`)).toBeVisible()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    // back on the shop's page of the order, which the provider's notification has marked paid
+    await page.waitForURL(`${shopUrl()}/order/pay?order_no=${orderNo}`)
+    await expect(page.getByText('状态：已支付')).toBeVisible()
+    await page.getByRole('link', { name: '查看订单' }).click()
+    await expect(page.locator('#orderStatus')).toHaveText('已支付')
+  })
+
+  test('says that the clinic sign-in is missing, with the way back to the order', async ({ page }) => {
+    const orderNo = await orderOnPaymentPage(page)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.locator('#message')).toHaveText('请先在本浏览器登录诊所，再从商城发起支付')
+    await page.getByRole('link', { name: '返回订单' }).click()
+    await page.waitForURL(`${shopUrl()}/order/pay?order_no=${orderNo}`)
+    await expect(page.getByText('状态：待支付')).toBeVisible()
+  })
+})
+
 test('the sign-in form asks for both fields, then signs the demo account in', async ({ page }) => {
   await page.goto(`${shopUrl()}/login?turl=/user/favourites`)
   await page.getByLabel('用户名', { exact: true }).fill('demo')

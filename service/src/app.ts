@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { databasePlugin } from './database'
 import type { Database } from './db/schema'
 import { envelopePlugin } from './envelope'
+import { devNativePlugin } from './payment/devNative'
 import { errorHandlersPlugin } from './errorHandlers'
 import { healthPlugin } from './health'
 import { operations } from './operations'
@@ -40,6 +41,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errorHandlersPlugin)
   await app.register(envelopePlugin, { operations })
   await app.register(healthPlugin)
+  // in a browser, the phone's native part that pays is played by this page of the service
+  if (!options.settings.production) await app.register(devNativePlugin)
   await app.register(screensPlugin)
   return app
 }

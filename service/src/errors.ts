@@ -32,6 +32,10 @@ export const Codes = {
   outOfStock: '51',
   /** a drug line's count is no whole number, so it cannot be taken off the stock */
   badLineCount: '52',
+  /** no payment provider is set up (the WECHATPAY_… settings) */
+  paymentUnavailable: '53',
+  /** the payment provider refused the payment, could not be reached or answered unverifiably */
+  paymentFailed: '54',
 
   badJson: '90',
   badEnvelope: '91',

@@ -479,6 +479,12 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
       ...clinicTexts,
       phone: '02112345678',
     })
+    await call(doctor, 'without a payment provider', 'pay', 'wechatPay4App', {
+      body: '电子体温计',
+      notify_url: 'http://127.0.0.1:8081/',
+      out_trade_no: 'SO20261223020000000001',
+      total_fee: 3900,
+    })
     await call(manager, 'signed in', 'loginRegister', 'logout', {})
     await call(manager, 'after signing out', 'marketingPromotion', 'getMedicalCountObj', {})
     await call(anonymous, 'without a session', 'loginRegister', 'logout', {})

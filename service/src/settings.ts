@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyPlugin from 'fastify-plugin'
 import { LOG_LEVELS, type LogLevel } from './logging'
 import { allowedHostsSetting, type TrustProxy, trustProxySetting } from './webProtection'
+import { type MerchantPayment, merchantPayment } from './payment/settings'
 
 /** Root folder of the project, so relative defaults do not depend on the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -48,6 +49,8 @@ export interface Settings {
   /** Whether a start on an empty database adds the demo clinics (SEED_DEMO; outside production by default). */
   readonly seedDemo: boolean
   readonly logLevel: LogLevel
+  /** The merchant's account with the payment provider; without it payments are refused. */
+  readonly payment: MerchantPayment | undefined
 }
 
 export class SettingsError extends Error {}
@@ -166,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     workers: workers(env),
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),
+    payment: merchantPayment(env),
   })
 }
 

@@ -45,6 +45,8 @@ const notAudited = new Set([
   // a code request stores only the code and its limits, for a phone that may have no account
   'customer/getRegisterCheckCode',
   'loginRegister/getResetCheckCode',
+  // a payment is created at the provider and recorded by the shop when it is paid
+  'pay/wechatPay4App',
 ])
 
 interface Write {

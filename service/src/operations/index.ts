@@ -36,6 +36,7 @@ import { editClinic } from './clinicManagement/editClinic'
 import { getMedicalpersonnelByCid } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByCid'
 import { getMedicalpersonnelByManager } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByManager'
 import { updateSchedule } from './clinicManagementMedicalpersonnel/updateSchedule'
+import { wechatPay4App } from './pay/wechatPay4App'
 
 /** Every operation the endpoint answers, keyed by package and name. */
 export const operations: readonly Operation[] = [
@@ -76,4 +77,5 @@ export const operations: readonly Operation[] = [
   getMedicalpersonnelByCid,
   getMedicalpersonnelByManager,
   updateSchedule,
+  wechatPay4App,
 ]

@@ -8,6 +8,7 @@ import * as contacts from './contacts'
 import * as cookies from './cookies'
 import * as forms from './forms'
 import * as keys from './keys'
+import { installNativeStandIn } from './nativeStandIn'
 import { bindLoginForm } from './signIn'
 
 export const behaviours = {
@@ -64,6 +65,7 @@ if (typeof window !== 'undefined') {
   Object.assign(window, behaviours)
   // the iOS hook belongs to the page; the native part watches its calls, so its body stays empty
   window.sendDataToios ??= () => {}
+  installNativeStandIn()
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindLoginForm)
   else bindLoginForm()
 }

@@ -19,10 +19,10 @@ import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
 import { isShopMigrated, migrateShop } from './db/migrations'
 import type { ShopDatabase } from './db/schema'
-import { confirmPayment } from './actions/orders'
 import { expireOverdueOrders } from './db/orders'
+import { paymentRoutes } from './payment'
 import { pageRoutes } from './routes'
-import { refused } from './reply'
+import { refused, textRecord } from './reply'
 import { SessionScope } from './session'
 import type { ShopSettings } from './settings'
 
@@ -74,14 +74,6 @@ function parseForm(
 /** The address of every action; its answers are always a reply object, even for a body it cannot read. */
 const ACTION_ROUTE = '/tools/submit_ajax.ashx'
 const UNREADABLE = '提交的内容无法识别，请检查后重试'
-
-const textRecord = (value: unknown): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(value && typeof value === 'object' ? value : {}).map(([key, item]) => [
-      key,
-      Array.isArray(item) ? String(item[item.length - 1]) : String(item),
-    ]),
-  )
 
 /** Builds the shop server without listening; the database is migrated, and closed with the server. */
 export async function buildShop(options: ShopAppOptions): Promise<FastifyInstance> {
@@ -164,21 +156,7 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
   }
   app.post(ACTION_ROUTE, answerAction)
 
-  // The payment's notify_url is the site's root. Without a payment provider a notification can only be
-  // sent by hand, which is open only outside production.
-  app.post('/', async (request, reply) => {
-    if (settings.production) return reply.code(404).send('Not Found')
-    if (isForeign(request)) {
-      refusedOrigin(request)
-      return reply.code(404).send('Not Found')
-    }
-    const fields = textRecord(request.body)
-    const taken = await confirmPayment(db, fields.out_trade_no ?? '', fields.total_fee ?? '', request.now)
-    return reply
-      .code(taken ? 200 : 400)
-      .type('text/plain')
-      .send(taken ? 'success' : 'fail')
-  })
+  await app.register(paymentRoutes, { settings, db, isForeign, refusedOrigin })
 
   const behaviours = path.join(settings.dist, 'shop.js')
   app.get('/js/shop.js', async (_request, reply) => {

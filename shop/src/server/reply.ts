@@ -37,3 +37,12 @@ export function quantityOf(value: unknown): number | null {
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2)
 }
+
+/** A query or form body as texts; a repeated name keeps its last value. */
+export const textRecord = (value: unknown): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(value && typeof value === 'object' ? value : {}).map(([key, item]) => [
+      key,
+      Array.isArray(item) ? String(item[item.length - 1]) : String(item),
+    ]),
+  )

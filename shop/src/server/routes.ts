@@ -28,7 +28,13 @@ export async function pageRoutes(
   { settings, db }: { settings: ShopSettings; db: Kysely<ShopDatabase> },
 ) {
   const page = (reply: FastifyReply, title: string, user: ShopUser | null, body: Html) => {
-    const document = layout({ title, user, shopRoot: `${settings.shopUrl}/`, body })
+    const document = layout({
+      title,
+      user,
+      shopRoot: `${settings.shopUrl}/`,
+      body,
+      nativeStandIn: settings.nativeStandIn,
+    })
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -131,7 +137,9 @@ export async function pageRoutes(
       .map((line) => line.title)
       .join('、')
       .slice(0, 120)
-    return page(reply, '订单支付', found.user, paymentPage(found.order, description))
+    // in production without the provider's keys no payment can arrive: the page says so instead
+    const payable = Boolean(settings.payment) || !settings.production
+    return page(reply, '订单支付', found.user, paymentPage(found.order, description, payable))
   })
 
   app.get('/order/show', async (request, reply) => {

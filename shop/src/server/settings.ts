@@ -2,6 +2,8 @@ import path from 'node:path'
 import type { LogLevel } from '../../../service/src/logging'
 import { logLevelSetting, projectRoot, seedDemoSetting, shopUrlSetting } from '../../../service/src/settings'
 import { allowedHostsSetting, type TrustProxy, trustProxySetting } from '../../../service/src/webProtection'
+import { type NotificationKeys, notificationKeys } from '../../../service/src/payment/settings'
+import { SettingsError } from '../../../service/src/settings'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
@@ -38,6 +40,13 @@ export interface ShopSettings {
   readonly logLevel: LogLevel
   /** How long an unpaid order holds its stock before it expires (SHOP_ORDER_MINUTES). */
   readonly orderLifetimeMs: number
+  /** The merchant's keys for the payment provider's notifications; without them no payment is taken. */
+  readonly payment: NotificationKeys | undefined
+  /**
+   * Outside production, the clinic service's address (HOST and PORT) for the pages' stand-in of the phone's
+   * native part, which pays through it in a browser; undefined in production.
+   */
+  readonly nativeStandIn: string | undefined
 }
 
 export class ShopSettingsError extends Error {}
@@ -88,9 +97,18 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {
     throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
   }
+  let payment: NotificationKeys | undefined
+  try {
+    payment = notificationKeys(env)
+  } catch (error) {
+    if (error instanceof SettingsError) throw new ShopSettingsError(error.message)
+    throw error
+  }
+  const host = text(env, 'HOST', shopSettingDefaults.HOST)
+  const clinicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return Object.freeze({
     port,
-    host: text(env, 'HOST', shopSettingDefaults.HOST),
+    host,
     databaseUrl,
     shopUrl,
     signSecret: signSecret ?? randomKey(),
@@ -105,5 +123,7 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),
     orderLifetimeMs: orderMinutes * 60_000,
+    payment,
+    nativeStandIn: production ? undefined : `http://${clinicHost}:${text(env, 'PORT', '8080')}`,
   })
 }

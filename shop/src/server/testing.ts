@@ -146,7 +146,7 @@ export async function pictureCode(client: ShopClient): Promise<string> {
 }
 
 /** A port of 127.0.0.1 that nothing listens on now. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = net.createServer()
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
   const { port } = probe.address() as net.AddressInfo
@@ -163,10 +163,13 @@ export async function listenShop(options: {
   signSecret: string
   demoPassword: string
   smsWebhookUrl?: string
+  /** A port chosen before (so that the clinic service can name the shop), and more settings. */
+  port?: number
+  env?: NodeJS.ProcessEnv
 }): Promise<{ url: string; close(): Promise<void> }> {
   // The server must know its address before it listens; another program may take the free port first.
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort()
+    const port = options.port ?? (await freePort())
     const url = `http://127.0.0.1:${port}`
     const settings = loadShopSettings(
       {
@@ -175,6 +178,7 @@ export async function listenShop(options: {
         SHOP_URL: url,
         SHOP_PORT: String(port),
         SMS_WEBHOOK_URL: options.smsWebhookUrl,
+        ...options.env,
       },
       () => 'e2e-code-secret',
     )
@@ -185,7 +189,7 @@ export async function listenShop(options: {
       await app.listen({ port, host: '127.0.0.1' })
       return { url, close: () => app.close() }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5 || options.port !== undefined) throw error
       await app.close()
     }
   }

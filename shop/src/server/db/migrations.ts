@@ -165,9 +165,20 @@ const orderExpiry: Migration = {
   },
 }
 
+/** The provider's id of the payment that paid an order, so a repeated notification is told from another payment. */
+const paymentTransactions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_orders').addColumn('pay_transaction_id', 'text').execute()
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_orders').dropColumn('pay_transaction_id').execute()
+  },
+}
+
 export const shopMigrations: Record<string, Migration> = {
   '20261224_0001_shop': tables,
   '20261231_0002_order_expiry': orderExpiry,
+  '20261231_0003_payment_transactions': paymentTransactions,
 }
 
 async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {

@@ -3,7 +3,10 @@ import { returnStock } from './catalogue'
 import type { ShopDb } from './database'
 import type { Order, ShopDatabase, ShopOrdersTable } from './schema'
 
-export type NewOrder = Omit<ShopOrdersTable, 'id' | 'status' | 'created_at' | 'paid_at'>
+export type NewOrder = Omit<
+  ShopOrdersTable,
+  'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id'
+>
 
 export async function createOrder(
   db: ShopDb,
@@ -60,6 +63,11 @@ export async function changeOrderStatus(
 export const MAX_UNPAID_ORDERS = 5
 
 /** The order as its owner sees it at `now`: an unpaid one past its deadline is expired, swept or not yet. */
+/** Whether the order may still be paid at `now`. */
+export function isPayable(order: Order, now: number): boolean {
+  return orderAsOf(order, now).status === 'unpaid'
+}
+
 export function orderAsOf(order: Order, now: number): Order {
   return order.status === 'unpaid' && now >= order.expires_at ? { ...order, status: 'expired' } : order
 }
@@ -101,6 +109,8 @@ export async function payOrder(
   orderNo: string,
   totalFen: number,
   now: number,
+  /** The provider's id of the payment, kept so that a repeated notification is told from another payment. */
+  transactionId: string | null = null,
 ): Promise<PaymentOutcome> {
   const order = await findOrder(db, orderNo)
   if (!order) return 'unknown order'
@@ -108,7 +118,7 @@ export async function payOrder(
   if (order.status === 'paid') return 'already paid'
   const result = await db
     .updateTable('shop_orders')
-    .set({ status: 'paid', paid_at: now })
+    .set({ status: 'paid', paid_at: now, pay_transaction_id: transactionId })
     .where('id', '=', order.id)
     .where('status', '=', 'unpaid')
     .where('expires_at', '>', now)

@@ -91,6 +91,8 @@ export interface ShopOrdersTable {
   paid_at: number | null
   /** Until when an unpaid order may be paid; after it, it counts as expired. */
   expires_at: number
+  /** The payment provider's transaction id, once paid through it. */
+  pay_transaction_id: Generated<string | null>
 }
 
 export interface ShopOrderLinesTable {

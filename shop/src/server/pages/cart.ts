@@ -201,7 +201,10 @@ export function checkoutPage(
     `}`
 }
 
-export function paymentPage(order: Order, description: string) {
+export const PAYMENT_UNAVAILABLE = '商城尚未开通微信支付，暂不能在线支付，请联系商城客服'
+
+/** The order's payment; `payable` false when no payment can reach the shop, so the button says why instead. */
+export function paymentPage(order: Order, description: string, payable = true) {
   const amount = yuan(order.total_fen)
   return html` <section class="order">
     <p>
@@ -212,14 +215,21 @@ export function paymentPage(order: Order, description: string) {
     <p>状态：${statusText(order.status)}</p>
     ${
       order.status === 'unpaid'
-        ? html`<button
-              type="button"
-              id="btnSubmit"
-              class="btn"
-              onclick="${call('DoPay', order.order_no, description, amount)}"
-            >
-              立即支付
-            </button>
+        ? html`${
+              payable
+                ? html`<button
+                    type="button"
+                    id="btnSubmit"
+                    class="btn"
+                    onclick="${call('DoPay', order.order_no, description, amount)}"
+                  >
+                    立即支付
+                  </button>`
+                : html`<button type="button" id="btnSubmit" class="btn" disabled aria-describedby="payNote">
+                      立即支付
+                    </button>
+                    <p id="payNote" class="note" role="alert">${PAYMENT_UNAVAILABLE}</p>`
+            }
             <button
               type="button"
               onclick="${call('clickSubmit', `/tools/submit_ajax.ashx?action=order_cancel&order_no=${encodeURIComponent(order.order_no)}`)}"

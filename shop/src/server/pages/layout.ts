@@ -9,10 +9,12 @@ export interface LayoutOptions {
   body: Html
   /** More to run when the page has loaded. */
   onload?: Script
+  /** Outside production, the clinic service that the stand-in of the phone's native part pays through. */
+  nativeStandIn?: string
 }
 
 /** The frame of every shop page: the behaviours' script, the header with the bridge's back and home, the tab bar. */
-export function layout({ title, user, shopRoot, body, onload }: LayoutOptions): Html {
+export function layout({ title, user, shopRoot, body, onload, nativeStandIn }: LayoutOptions): Html {
   const start = onload ? handler(call('GetCartNum', '/'), onload) : call('GetCartNum', '/')
   return html`<!doctype html>
     <html lang="zh-CN">
@@ -20,6 +22,7 @@ export function layout({ title, user, shopRoot, body, onload }: LayoutOptions): 
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1" />
         <meta name="shop-root" content="${shopRoot}" />
+        ${nativeStandIn ? html`<meta name="native-stand-in" content="${nativeStandIn}" />` : ''}
         <title>${title} - 商城</title>
         <link rel="stylesheet" href="/css/shop.css" />
         <script src="/js/shop.js"></script>

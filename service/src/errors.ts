@@ -32,6 +32,8 @@ export const Codes = {
   outOfStock: '51',
   /** a drug line's count is no whole number, so it cannot be taken off the stock */
   badLineCount: '52',
+  /** a payment would need a drug's expired lots */
+  expiredStock: '53',
 
   badJson: '90',
   badEnvelope: '91',

@@ -9,6 +9,7 @@ import * as chargesStock from './20261224_0006_charges_stock'
 import * as figuresPeople from './20261224_0007_figures_people'
 import * as patientNameGrams from './20261224_0008_patient_name_grams'
 import * as audit from './20261224_0009_audit'
+import * as drugLots from './20261231_0010_drug_lots'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_0007_figures_people': figuresPeople,
   '20261224_0008_patient_name_grams': patientNameGrams,
   '20261224_0009_audit': audit,
+  '20261231_0010_drug_lots': drugLots,
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
+import { clinicDateText, clinicDay } from '../../clinicTime'
 import { fenToYuan } from '../../money'
 import { orderNumber } from '../../operations/patientManagement/completeCharge'
 import { payChargeWithin } from '../charges'
@@ -73,6 +74,9 @@ export async function seedSales(trx: Kysely<Database>, clinic: DemoClinic, now: 
         packs: event.packs,
         packing: drug.specifications,
         pickedClassId: drug.class_id,
+        // each demo stock-in a lot of its own, good for two years
+        lotNo: `${clinicDay(event.at)}${String(drug.id).padStart(3, '0')}`,
+        expiresOn: clinicDateText(event.at, 730),
         now: event.at,
       })
       if (typeof booked === 'object') stock.set(drug.id, booked.inventory)

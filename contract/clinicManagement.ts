@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import type { Empty } from './loginRegister'
+import { MAX_EXPIRY_WINDOW_DAYS } from './rules'
 import { Id, Text } from './schemas'
 
 /** The clinic record's texts, as the clinic information screen edits them and sends them back. */
@@ -72,9 +73,6 @@ export interface StockAlertSettings {
   /** days ahead within which an expiring lot is listed */
   expiryWindowDays: number
 }
-
-/** Most days the near-expiry window may span. */
-export const MAX_EXPIRY_WINDOW_DAYS = 365
 
 /** The session's clinic's stock alert settings; another clinic's `cid` answers "44". */
 export const getStockAlertSettings = contract<StockAlertSettings>()({

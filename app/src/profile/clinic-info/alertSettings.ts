@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { MAX_EXPIRY_WINDOW_DAYS } from '../../../../contract/clinicManagement'
+import { MAX_EXPIRY_WINDOW_DAYS } from '../../../../contract/rules'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { createTextPrompt } from '../textPrompt'
 

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import type { Empty } from './loginRegister'
-import { MAX_EXPIRY_WINDOW_DAYS } from './rules'
 import { Id, Text } from './schemas'
 
 /** The clinic record's texts, as the clinic information screen edits them and sends them back. */

@@ -1,7 +1,5 @@
-import {
-  editStockAlertSettings as contract,
-  MAX_EXPIRY_WINDOW_DAYS,
-} from '../../../../contract/clinicManagement'
+import { editStockAlertSettings as contract } from '../../../../contract/clinicManagement'
+import { MAX_EXPIRY_WINDOW_DAYS } from '../../../../contract/rules'
 import { writeAudited } from '../../db/audit'
 import { updateAlertSettings } from '../../db/lots'
 import { managesClinic } from '../../db/staffProfiles'

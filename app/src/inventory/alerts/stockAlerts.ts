@@ -9,7 +9,9 @@ export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
 export const FIRST_ROWS = 3
 
 /** The alerts of a reply, an unreadable one as none. */
-function readAlerts(data: Partial<StockAlerts> | null | undefined): Pick<StockAlerts, 'lowStock' | 'expiring'> {
+function readAlerts(
+  data: Partial<StockAlerts> | null | undefined,
+): Pick<StockAlerts, 'lowStock' | 'expiring'> {
   return {
     lowStock: Array.isArray(data?.lowStock) ? data.lowStock : [],
     expiring: Array.isArray(data?.expiring) ? data.expiring : [],

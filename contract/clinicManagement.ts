@@ -64,3 +64,35 @@ export const editClinic = contract<Empty>()({
     businessHours: Text,
   }),
 })
+
+/** The clinic's stock alert settings. */
+export interface StockAlertSettings {
+  /** the low-stock threshold, in smallest units, of drugs without their own */
+  lowStockDefault: number
+  /** days ahead within which an expiring lot is listed */
+  expiryWindowDays: number
+}
+
+/** The session's clinic's stock alert settings; another clinic's `cid` answers "44". */
+export const getStockAlertSettings = contract<StockAlertSettings>()({
+  package: 'clinicManagement',
+  name: 'getStockAlertSettings',
+  ids: { cid: 'clinic' },
+  param: Type.Object({ cid: Id }),
+})
+
+/**
+ * Sets the clinic's stock alert settings: a whole number of smallest units, and 0 to MAX_EXPIRY_WINDOW_DAYS
+ * days (more: "93"). Only the clinic's manager may ("43"); another clinic's `cid` answers "44".
+ */
+export const editStockAlertSettings = contract<StockAlertSettings>()({
+  package: 'clinicManagement',
+  name: 'editStockAlertSettings',
+  ids: { cid: 'clinic' },
+  roles: ['manager'],
+  param: Type.Object({
+    cid: Id,
+    lowStockDefault: Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' }),
+    expiryWindowDays: Type.String({ pattern: '^(0|[1-9][0-9]{0,2})$' }),
+  }),
+})

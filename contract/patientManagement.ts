@@ -82,6 +82,8 @@ export const collectMoneyDetail = contract<[ChargeDetail]>()({
  * - "49" when the charge is no longer awaiting payment (paid already, from this or another phone): nothing
  *   changes;
  * - "51" when a drug's stock is short of its lines: nothing changes, and `data` is that drug's name;
+ * - "55" when a drug's stock would cover its lines only with expired lots: nothing changes, and `data` is that
+ *   drug's name (each line is taken from the lots that expire first, lots without a date last);
  * - "52" when a drug line's count is no whole number (typed into the editor so): nothing changes.
  */
 export const completeCharge = contract<{ mcid: number; status: typeof RecordStatus.completed }>()({

@@ -78,3 +78,6 @@ export type RecordStatusText = (typeof RecordStatus)[keyof typeof RecordStatus]
 /** The three kinds of drug, as the screens send them in `useWay` and the records store them. */
 export const USE_WAYS = ['口服', '注射', '外用'] as const
 export type UseWay = (typeof USE_WAYS)[number]
+
+/** Most days the clinic's near-expiry window may span. */
+export const MAX_EXPIRY_WINDOW_DAYS = 365

@@ -177,6 +177,11 @@ export const getOneDrugs = contract<OneDrug>()({
   param: Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 64 }) }),
 })
 
+/** Characters a lot number may have. */
+export const LOT_NO_MAX_LENGTH = 40
+/** A calendar day as the date fields send it. */
+export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
+
 /** Packs one stock-in may book, as the detail's stepper offers them. */
 export const STOCK_IN_MAX_PACKS = 99
 
@@ -195,5 +200,103 @@ export const addNum = contract<{ inventory: number }>()({
     num: Type.String({ pattern: '^[1-9][0-9]?$' }),
     packing: IdText,
     sickId: Type.Union([Type.Literal(''), IdText]),
+    /** the lot number printed on the packs; left out or "" for none */
+    lotNo: Type.Optional(Type.String({ maxLength: LOT_NO_MAX_LENGTH })),
+    /**
+     * The lot's last day of use, "yyyy-mm-dd" at the clinic (UTC+8); left out or "" for none. A day before the
+     * clinic's today, or no calendar day, is refused with "93" and nothing changes.
+     */
+    expiresOn: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: DATE_PATTERN })])),
   }),
+})
+
+// Lots and stock alerts. A drug's stock is the sum of its lots: each stock-in is one, and the stock held before
+// lots were kept is one without a number or a date. A lot may be dispensed through its last day (the clinic's
+// day, UTC+8); payment takes the lots that expire first, lots without a date last, and never an expired one.
+
+/** One lot of a drug that still holds stock. */
+export interface DrugLot {
+  /** "" when none was given */
+  lotNo: string
+  /** "yyyy-mm-dd", its last day of use; "" for a lot without a date */
+  expiresOn: string
+  /** smallest units left */
+  remaining: number
+  /** its last day is before today */
+  expired: boolean
+}
+
+/** A drug's lots in the order payments take them, and its low-stock threshold. */
+export interface DrugLots {
+  lots: DrugLot[]
+  /** the drug's own threshold in smallest units, null when it follows the clinic's */
+  threshold: number | null
+  /** the clinic's default threshold */
+  clinicThreshold: number
+}
+
+/** The lots of the clinic's drug `cid` that hold stock, and its low-stock threshold. Unknown drug: "44". */
+export const getDrugLots = contract<DrugLots>()({
+  package: 'invoicing',
+  name: 'getDrugLots',
+  ids: { cid: 'drug' },
+  param: Type.Object({ cid: IdText }),
+})
+
+/** A threshold as typed: a whole number of smallest units. */
+export const Threshold = Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' })
+
+/**
+ * Sets the low-stock threshold of the drug `cid` in its smallest unit: below it the drug is listed among the
+ * alerts; "" returns it to the clinic's default. Only the clinic's manager may ("43"). Reply: the threshold
+ * that now holds for the drug and whether it is the drug's own.
+ */
+export const setLowStockThreshold = contract<{ threshold: number; own: boolean }>()({
+  package: 'invoicing',
+  name: 'setLowStockThreshold',
+  ids: { cid: 'drug' },
+  roles: ['manager'],
+  param: Type.Object({ cid: IdText, threshold: Type.Union([Type.Literal(''), Threshold]) }),
+})
+
+/** The part of a drug an alert shows: enough to name it, open its detail and write its quantities. */
+export type AlertDrug = Omit<ListedDrug, 'pic'> & {
+  /** the drug's id */
+  cid: number
+}
+
+/** A drug whose stock is below its threshold. */
+export interface LowStockAlert extends AlertDrug {
+  /** stock in smallest units */
+  counts: number
+  threshold: number
+}
+
+/** A lot that has expired or expires within the clinic's window. */
+export interface ExpiryAlert extends AlertDrug {
+  lotNo: string
+  /** "yyyy-mm-dd" */
+  expiresOn: string
+  remaining: number
+  expired: boolean
+}
+
+/** What the inventory warns of. */
+export interface StockAlerts {
+  /** lowest stock first */
+  lowStock: LowStockAlert[]
+  /** first to expire first */
+  expiring: ExpiryAlert[]
+  /** the clinic's near-expiry window */
+  expiryWindowDays: number
+}
+
+/**
+ * The clinic's stock alerts: drugs below their threshold (their own, else the clinic's default), and lots with
+ * stock that have expired or whose last day is at most the window's days after today.
+ */
+export const getStockAlerts = contract<StockAlerts>()({
+  package: 'invoicing',
+  name: 'getStockAlerts',
+  param: Type.Object({}),
 })

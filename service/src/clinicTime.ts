@@ -74,3 +74,10 @@ export function clinicMoment(text: string): number | null {
 export function clinicTimeText(ms: number): string {
   return clinicDate(ms).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** "yyyy-mm-dd" of the clinic's date `days` days after the one of `now` (0: today). */
+export function clinicDateText(now: number, days = 0): string {
+  return clinicDate(now + days * DAY_MS)
+    .toISOString()
+    .slice(0, 10)
+}

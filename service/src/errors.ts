@@ -36,6 +36,8 @@ export const Codes = {
   paymentUnavailable: '53',
   /** the payment provider refused the payment, could not be reached or answered unverifiably */
   paymentFailed: '54',
+  /** a payment would need a drug's expired lots */
+  expiredStock: '55',
 
   badJson: '90',
   badEnvelope: '91',

@@ -485,6 +485,33 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
       out_trade_no: 'SO20261223020000000001',
       total_fee: 3900,
     })
+    // Lots and stock alerts.
+    const drugCid = { cid: String(amoxicillin.cid) }
+    await call(manager, 'a lot with a number and a date', 'invoicing', 'addNum', {
+      ...stockIn,
+      lotNo: 'A2612',
+      expiresOn: '2027-01-20',
+    })
+    await call(manager, 'a date that has passed', 'invoicing', 'addNum', {
+      ...stockIn,
+      expiresOn: '2026-12-22',
+    })
+    await call(doctor, 'a drug', 'invoicing', 'getDrugLots', drugCid)
+    await call(second, 'another clinic’s drug', 'invoicing', 'getDrugLots', drugCid)
+    await call(doctor, 'by a doctor', 'invoicing', 'setLowStockThreshold', { ...drugCid, threshold: '5' })
+    await call(manager, 'its own', 'invoicing', 'setLowStockThreshold', { ...drugCid, threshold: '100000' })
+    await call(manager, 'the clinic’s again', 'invoicing', 'setLowStockThreshold', {
+      ...drugCid,
+      threshold: '',
+    })
+    const clinicCid = { cid: String(clinic.cid) }
+    await call(doctor, 'the own clinic', 'clinicManagement', 'getStockAlertSettings', clinicCid)
+    await call(second, 'another clinic', 'clinicManagement', 'getStockAlertSettings', clinicCid)
+    const alertSettings = { ...clinicCid, lowStockDefault: '20', expiryWindowDays: '60' }
+    await call(doctor, 'by a doctor', 'clinicManagement', 'editStockAlertSettings', alertSettings)
+    await call(manager, 'by the manager', 'clinicManagement', 'editStockAlertSettings', alertSettings)
+    await call(doctor, 'the own clinic', 'invoicing', 'getStockAlerts', {})
+    await call(second, 'another clinic', 'invoicing', 'getStockAlerts', {})
     await call(manager, 'signed in', 'loginRegister', 'logout', {})
     await call(manager, 'after signing out', 'marketingPromotion', 'getMedicalCountObj', {})
     await call(anonymous, 'without a session', 'loginRegister', 'logout', {})

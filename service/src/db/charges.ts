@@ -1,5 +1,7 @@
 import { RecordStatus, type RecordStatusText } from '../../../contract/rules'
+import { clinicDateText } from '../clinicTime'
 import type { Audit } from './audit'
+import { takeFromLots } from './lots'
 import { containsText, paged, type Db, type Page } from './query'
 
 // Charges are the clinic's medical records as the cashier sees them: listed by state, shown, and paid.
@@ -74,7 +76,7 @@ export interface Payment {
 export type PaymentResult =
   | { paid: true }
   | { paid: false; reason: 'notFound' | 'notAwaiting' | 'badCount' }
-  | { paid: false; reason: 'shortOfStock'; drugName: string }
+  | { paid: false; reason: 'shortOfStock' | 'expiredStock'; drugName: string }
 
 /** Raised inside the payment's transaction to undo everything it did. */
 export class PaymentRefused extends Error {
@@ -85,8 +87,9 @@ export class PaymentRefused extends Error {
 
 /**
  * Takes the payment of a charge awaiting payment, in one transaction: the record becomes completed, each drug
- * line one sales row, and each drug's stock drops by its lines' count. A charge not awaiting payment, a line
- * count that is no whole number, or a drug without enough stock changes nothing.
+ * line one sales row, and each drug's stock drops by its lines' count, taken from its lots that expire first
+ * (lots without a date last). A charge not awaiting payment, a line count that is no whole number, a drug
+ * without enough stock, or one whose stock would do only with expired lots changes nothing.
  */
 export async function payCharge(db: Db, payment: Payment, audit: Audit): Promise<PaymentResult> {
   try {
@@ -157,6 +160,8 @@ export async function payChargeWithin(trx: Db, payment: Payment): Promise<Paymen
     drug.count += count
     perDrug.set(line.drug_id, drug)
   }
+  // A lot may be dispensed through its last day, at the clinic.
+  const today = clinicDateText(payment.now)
   // Drugs in id order, so two payments that share drugs lock them in the same order.
   for (const [drugId, drug] of [...perDrug].sort(([a], [b]) => a - b)) {
     if (drug.count === 0) continue
@@ -169,6 +174,10 @@ export async function payChargeWithin(trx: Db, payment: Payment): Promise<Paymen
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
       throw new PaymentRefused({ paid: false, reason: 'shortOfStock', drugName: drug.name })
+    }
+    // The drug's row is held from here on, so its lots are this payment's until it ends.
+    if (!(await takeFromLots(trx, { clinicId, drugId }, drug.count, today))) {
+      throw new PaymentRefused({ paid: false, reason: 'expiredStock', drugName: drug.name })
     }
   }
   const rows = sold

@@ -21,6 +21,10 @@ export interface ClinicTable {
   region: Generated<string>
   address: Generated<string>
   description: Generated<string>
+  /** stock in smallest units below which a drug without its own threshold is listed as running low */
+  low_stock_default: Generated<number>
+  /** a lot whose last day is at most this many days away is listed as expiring */
+  expiry_window_days: Generated<number>
 }
 
 /** A staff account of a clinic: the people who sign in to the application. */
@@ -158,6 +162,8 @@ export interface DrugTable {
   code: string
   manufacturer: string
   created_at: number
+  /** stock in smallest units below which the drug is listed as running low; null: the clinic's default */
+  low_stock_threshold: Generated<number | null>
 }
 
 /** A submitted medical record, which is also the charge the cashier collects. Texts are kept as submitted. */
@@ -283,6 +289,24 @@ export interface StockInTable {
   created_at: number
 }
 
+/** A lot of a drug: what one stock-in brought, and how much of it is left. Its drug's stock is their sum. */
+export interface DrugLotTable {
+  id: Generated<number>
+  clinic_id: number
+  drug_id: number
+  /** null for the stock held before lots were kept */
+  stock_in_id: number | null
+  /** the lot number as printed on the pack; empty when none was given */
+  lot_no: string
+  /** yyyy-mm-dd, the last day the lot may be dispensed at the clinic; null: no date */
+  expires_on: string | null
+  /** smallest units the lot brought */
+  received: number
+  /** smallest units left */
+  remaining: number
+  created_at: number
+}
+
 /** A sale: one drug line of a paid charge. */
 export interface SaleTable {
   id: Generated<number>
@@ -338,6 +362,7 @@ export interface Database {
   departments: DepartmentTable
   prescription_templates: PrescriptionTemplateTable
   stock_ins: StockInTable
+  drug_lots: DrugLotTable
   sales: SaleTable
   audit_trail: AuditTrailTable
 }

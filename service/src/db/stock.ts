@@ -1,4 +1,5 @@
 import type { Audit } from './audit'
+import { addLot } from './lots'
 import { paged, type Db, type Page } from './query'
 
 // The clinic's stock: drugs by their stock, a drug by bar code, and stock-ins.
@@ -75,12 +76,16 @@ export interface StockIn {
   /** the packing the stock-in was made for; it must still be the drug's */
   packing: number
   pickedClassId: number | null
+  /** the lot number, "" for none */
+  lotNo: string
+  /** the lot's last day of use, yyyy-mm-dd, or null */
+  expiresOn: string | null
   now: number
 }
 
 export type StockInResult = { inventory: number } | 'notFound' | 'packingChanged'
 
-/** Adds packs × packing to the drug's stock and writes the stock-in, in one transaction. */
+/** Adds packs × packing to the drug's stock and writes the stock-in and its lot, in one transaction. */
 export function bookStockIn(db: Db, stockIn: StockIn, audit: Audit): Promise<StockInResult> {
   return db.transaction().execute(async (trx) => {
     const result = await bookStockInWithin(trx, stockIn)
@@ -109,7 +114,7 @@ export async function bookStockInWithin(trx: Db, stockIn: StockIn): Promise<Stoc
     .where('id', '=', drug.id)
     .returning('inventory')
     .executeTakeFirstOrThrow()
-  await trx
+  const row = await trx
     .insertInto('stock_ins')
     .values({
       clinic_id: clinicId,
@@ -122,7 +127,17 @@ export async function bookStockInWithin(trx: Db, stockIn: StockIn): Promise<Stoc
       picked_class_id: stockIn.pickedClassId,
       created_at: stockIn.now,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await addLot(trx, {
+    clinicId,
+    drugId: drug.id,
+    stockInId: row.id,
+    lotNo: stockIn.lotNo,
+    expiresOn: stockIn.expiresOn,
+    count,
+    now: stockIn.now,
+  })
   return { inventory }
 }
 

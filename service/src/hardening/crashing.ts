@@ -58,7 +58,15 @@ async function writeUntilGone(
     const n = context.counter.next++
     try {
       if (n % 4 === 2) {
-        const param = { cid: String(context.drugId), num: '3', packing: String(context.packing), sickId: '' }
+        // every other stock-in a dated lot, so that payments take from both kinds of lot
+        const lot = n % 8 === 2 ? { lotNo: `crash-${n}`, expiresOn: '2099-12-31' } : {}
+        const param = {
+          cid: String(context.drugId),
+          num: '3',
+          packing: String(context.packing),
+          sickId: '',
+          ...lot,
+        }
         const { element } = await call(origin, cookie, 'invoicing', 'addNum', param)
         if (element.code === '0') acknowledged.push({ kind: 'stockIn' })
       } else if (n % 4 === 3 && context.unpaid.length > 0) {
@@ -176,6 +184,26 @@ async function stockFaults(
   if (Number(drug.inventory) !== expected) {
     faults.push(`stock ${drug.inventory}, but the stored stock-ins and sales make ${expected}`)
   }
+  // The lots hold the stock: their remainders add up to it, and each stored stock-in brought one lot.
+  const lots = await db
+    .selectFrom('drug_lots')
+    .select(['remaining', 'stock_in_id'])
+    .where('drug_id', '=', stock.drugId)
+    .execute()
+  const inLots = lots.reduce((total, lot) => total + Number(lot.remaining), 0)
+  if (inLots !== Number(drug.inventory)) faults.push(`stock ${drug.inventory}, but its lots hold ${inLots}`)
+  const stockInLots = await db
+    .selectFrom('drug_lots')
+    .innerJoin('stock_ins', 'stock_ins.id', 'drug_lots.stock_in_id')
+    .select('drug_lots.received')
+    .where('drug_lots.drug_id', '=', stock.drugId)
+    .where('stock_ins.created_at', '>=', stock.since)
+    .execute()
+  if (
+    stockInLots.length !== stockIns.length ||
+    sum(stockInLots.map((lot) => ({ count: lot.received }))) !== sum(stockIns)
+  )
+    faults.push(`${stockIns.length} stock-ins stored, ${stockInLots.length} lots of them`)
   const answered = acknowledged.filter((write) => write.kind === 'stockIn').length
   if (stockIns.length < answered) faults.push(`${answered} stock-ins answered "0", ${stockIns.length} stored`)
   return faults

@@ -28,6 +28,9 @@ const notAudited = new Set([
   'customer/getDrugs',
   'customer/getMedicalRecordsByUser',
   'invoicing/getDrugClassify',
+  'invoicing/getDrugLots',
+  'invoicing/getStockAlerts',
+  'clinicManagement/getStockAlertSettings',
   'invoicing/getInfoAndSign',
   'invoicing/getInStockData',
   'invoicing/getOneDrugs',
@@ -155,6 +158,22 @@ describe.each(dialects)('the audit trail on %s', (dialect) => {
             num: '2',
             packing: String(drug.specifications),
             sickId: '',
+          }),
+      },
+      {
+        operation: 'invoicing/setLowStockThreshold',
+        by: '13800000000',
+        call: () =>
+          manager.call('invoicing', 'setLowStockThreshold', { cid: String(drug.id), threshold: '30' }),
+      },
+      {
+        operation: 'clinicManagement/editStockAlertSettings',
+        by: '13800000000',
+        call: () =>
+          manager.call('clinicManagement', 'editStockAlertSettings', {
+            cid: String(doctorIds.clinic_id),
+            lowStockDefault: '12',
+            expiryWindowDays: '45',
           }),
       },
       {

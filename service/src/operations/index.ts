@@ -24,6 +24,9 @@ import { getSalesListData } from './invoicing/getSalesListData'
 import { getInStockData } from './invoicing/getInStockData'
 import { getOneDrugs } from './invoicing/getOneDrugs'
 import { addNum } from './invoicing/addNum'
+import { getDrugLots } from './invoicing/getDrugLots'
+import { setLowStockThreshold } from './invoicing/setLowStockThreshold'
+import { getStockAlerts } from './invoicing/getStockAlerts'
 import { queryList } from './productSalesRecord/queryList'
 import { logout } from './loginRegister/logout'
 import { getMedicalCountObj } from './marketingPromotion/getMedicalCountObj'
@@ -33,6 +36,8 @@ import { getPhysicianPerformance } from './achievementsMedicalrecordsinfo/getPhy
 import { getScheduleList } from './achievementsMedicalpersonnel/getScheduleList'
 import { queryClinicDetailByCid } from './clinicManagement/queryClinicDetailByCid'
 import { editClinic } from './clinicManagement/editClinic'
+import { getStockAlertSettings } from './clinicManagement/getStockAlertSettings'
+import { editStockAlertSettings } from './clinicManagement/editStockAlertSettings'
 import { getMedicalpersonnelByCid } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByCid'
 import { getMedicalpersonnelByManager } from './clinicManagementMedicalpersonnel/getMedicalpersonnelByManager'
 import { updateSchedule } from './clinicManagementMedicalpersonnel/updateSchedule'
@@ -65,6 +70,9 @@ export const operations: readonly Operation[] = [
   getInStockData,
   getOneDrugs,
   addNum,
+  getDrugLots,
+  setLowStockThreshold,
+  getStockAlerts,
   queryList,
   logout,
   getMedicalCountObj,
@@ -74,6 +82,8 @@ export const operations: readonly Operation[] = [
   getScheduleList,
   queryClinicDetailByCid,
   editClinic,
+  getStockAlertSettings,
+  editStockAlertSettings,
   getMedicalpersonnelByCid,
   getMedicalpersonnelByManager,
   updateSchedule,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { lotsForUntrackedStock } from '../db/lots'
 import type { Database } from '../db/schema'
 import { hashPassword } from '../security'
 import { DEMO_PASSWORD } from './harness'
@@ -84,6 +85,7 @@ export async function addOtherClinic(db: Kysely<Database>, patientPhone: string)
     .insertInto('classifications')
     .values({ clinic_id: clinic.id, parent_id: level2.id, level: 3, name: '河畔病', position: 1 })
     .execute()
+  await lotsForUntrackedStock(db, now)
   return {
     clinicId: clinic.id,
     patientId: patient.id,

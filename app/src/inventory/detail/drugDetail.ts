@@ -8,6 +8,8 @@ import { conver } from '../quantityText'
 import { text } from '../../shell/text'
 import { valuesToLeaf } from '../../shell/pickers/opening'
 import { countNotice, countWithin } from '../../shell/stepper/typedCount'
+import { clinicToday } from '../lots'
+import { createDrugLots } from './drugLots'
 
 export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
 export const STOCK_IN_NOTICE = '已入库成功'
@@ -15,6 +17,8 @@ export const STOCK_IN_NOTICE = '已入库成功'
 export const REOPEN_DELAY = 1500
 export const MIN_COUNT = 1
 export const MAX_COUNT = 99
+export const PAST_EXPIRY_NOTICE = '有效期不能早于今天'
+const BAD_PARAM = '93'
 
 /** What the address asks for: a query holding "jh" is a purchase row's, without stock-in. */
 export function readDetailQuery(query: string): { code: string; stockIn: boolean } {
@@ -69,7 +73,13 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     count: MIN_COUNT as number | string,
     /** a stock-in is under way, or has succeeded and the overview is about to open */
     busy: false,
+    /** the lot of the stock-in: its number and last day ("yyyy-mm-dd"), both optional */
+    lotNo: '',
+    expiresOn: '',
+    /** the drug's small unit, in which its threshold is set */
+    unit: '',
   })
+  const lots = createDrugLots({ call, toast })
   /** what a stock-in sends, all as texts */
   const held = reactive({ cid: '', sickId: '', packing: '' })
 
@@ -88,7 +98,9 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
       const stock: { medicinalClassName?: unknown; num?: unknown } = reply.data[1]?.[0] ?? {}
       state.className = text(stock.medicinalClassName)
       state.stock = conver(stock.num, drug.specifications, drug.unit, drug.drugstype)
+      state.unit = text(drug.drugstype)
       state.loaded = held.cid !== ''
+      if (state.loaded) lots.load(held.cid, drug)
     })
   }
 
@@ -133,8 +145,19 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
       toast(countNotice(MIN_COUNT, MAX_COUNT))
       return
     }
+    const expiresOn = state.expiresOn
+    if (expiresOn !== '' && expiresOn < clinicToday()) return toast(PAST_EXPIRY_NOTICE)
     state.busy = true
-    const param = { cid: held.cid, num: String(count), packing: held.packing, sickId: held.sickId }
+    const lotNo = state.lotNo.trim()
+    const param = {
+      cid: held.cid,
+      num: String(count),
+      packing: held.packing,
+      sickId: held.sickId,
+      // sent only when given, so a stock-in without them is the one it always was
+      ...(lotNo !== '' && { lotNo }),
+      ...(expiresOn !== '' && { expiresOn }),
+    }
     call(
       'invoicing',
       'addNum',
@@ -142,6 +165,8 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
       (reply) => {
         if (reply.code !== '0') {
           state.busy = false
+          // the clinic's day turned while the screen was open
+          if (reply.code === BAD_PARAM && expiresOn !== '') toast(PAST_EXPIRY_NOTICE)
           return
         }
         toast(STOCK_IN_NOTICE)
@@ -153,6 +178,7 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
 
   return {
     state,
+    lots,
     start,
     pollTree,
     pickClass,
@@ -160,6 +186,9 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
     classValues: () => valuesToLeaf(state.tree ?? [], held.sickId),
     setCount,
     addNum,
+    setLotNo: (lotNo: string) => (state.lotNo = lotNo),
+    /** The date picker's choice, "yyyy-mm-dd", or "" to give none. */
+    setExpiry: (expiresOn: string) => (state.expiresOn = expiresOn),
   }
 }
 

@@ -49,11 +49,11 @@ describe('InventoryScreen', () => {
   it('loads no list at start and shows the figures, a missing one as 0', async () => {
     const { wrapper, service, segment } = openInventory()
     await flushPromises()
-    expect(service.names()).toEqual(['getDrugClassify', 'getSalesStatistics'])
+    expect(service.names()).toEqual(['getDrugClassify', 'getStockAlerts', 'getSalesStatistics'])
     await segment('销售')
     expect(wrapper.get('[data-testid="day-money"]').text()).toBe('0元')
     expect(wrapper.get('[data-testid="month-money"]').text()).toBe('930.40元')
-    expect(service.names()).toHaveLength(2)
+    expect(service.names()).toHaveLength(3)
   })
 
   it('filters by the class picked on one tab, named on that tab’s button only, and by the picked month', async () => {

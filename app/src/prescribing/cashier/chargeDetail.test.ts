@@ -176,6 +176,12 @@ describe('the charge detail', () => {
       '阿莫西林胶囊库存不足，无法收款',
       false,
     ],
+    [
+      'names the drug whose stock would do only with expired lots',
+      { code: '55', data: '阿莫西林胶囊' },
+      '阿莫西林胶囊库存不足（含已过期）',
+      false,
+    ],
     ['says a charge paid elsewhere is paid', { code: '49', data: null }, '该费用已收款', true],
     [
       'says a count that no stock can give is wrong',

@@ -14,6 +14,9 @@ export const ALREADY_PAID_CODE = '49'
 /** The service's answer for a drug short of stock; `data` names the drug. */
 export const SHORT_OF_STOCK_CODE = '51'
 export const shortOfStockNotice = (drug: string) => `${drug}库存不足，无法收款`
+/** The service's answer for a drug whose stock would do only with expired lots; `data` names the drug. */
+export const EXPIRED_STOCK_CODE = '55'
+export const expiredStockNotice = (drug: string) => `${drug}库存不足（含已过期）`
 /** The service's answer for a charge with a drug count that is not a whole number, which no stock can give. */
 export const BAD_COUNT_CODE = '52'
 export const BAD_COUNT_NOTICE = '处方中的药品数量有误，无法收款'
@@ -159,6 +162,7 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
       (reply) => {
         if (reply.code === '0') toast(PAID_NOTICE)
         else if (reply.code === SHORT_OF_STOCK_CODE) toast(shortOfStockNotice(text(reply.data)))
+        else if (reply.code === EXPIRED_STOCK_CODE) toast(expiredStockNotice(text(reply.data)))
         else if (reply.code === ALREADY_PAID_CODE) toast(ALREADY_PAID_NOTICE)
         else if (reply.code === BAD_COUNT_CODE) toast(BAD_COUNT_NOTICE)
         settle()

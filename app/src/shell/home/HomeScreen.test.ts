@@ -45,7 +45,10 @@ describe('HomeScreen', () => {
     const go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
     const wrapper = mountHome()
     await flushPromises()
-    expect(bodies()).toEqual(['[{"name":"getInfoAndSign","package":"invoicing","param":{}}]'])
+    expect(bodies()).toEqual([
+      '[{"name":"getInfoAndSign","package":"invoicing","param":{}}]',
+      '[{"name":"getStockAlerts","package":"invoicing","param":{}}]',
+    ])
     await wrapper.get('[data-testid="grid-商城"]').trigger('click')
     expect(go).toHaveBeenCalledWith(`${__SHOP_URL__}/?m=13800000001&s=a+b/c=`)
   })
@@ -79,7 +82,7 @@ describe('HomeScreen', () => {
 
     await wrapper.get('[data-testid="tab-1"]').trigger('click')
     await flushPromises()
-    expect(bodies()).toHaveLength(1)
+    expect(bodies()).toHaveLength(2) // getInfoAndSign and getStockAlerts, once
 
     await wrapper.get('[data-testid="tab-4"]').trigger('click')
     await flushPromises()

@@ -1,4 +1,5 @@
 import { type Component, defineAsyncComponent, reactive, shallowRef } from 'vue'
+import { alertCount } from '../../inventory/alerts/stockAlerts'
 import type { ScreenDeps } from '../screenDeps'
 import { findScreen } from '../screens'
 import { NOT_YET_OPEN } from '../ui'
@@ -33,6 +34,8 @@ export const gridEntries: ReadonlyArray<{
   subtitle: string
   icon: string
   action: GridAction
+  /** the entry shows the number of stock alerts */
+  alertBadge?: true
 }> = [
   { caption: '处方', subtitle: '医生“秒”回任你选', icon: 'records-o', action: { kind: 'tab', tab: 2 } },
   {
@@ -53,6 +56,7 @@ export const gridEntries: ReadonlyArray<{
     subtitle: '医生“秒”回任你选',
     icon: 'logistics',
     action: { kind: 'open', screen: 'jinxiaocun/jinxiaocun' },
+    alertBadge: true,
   },
   { caption: '统计', subtitle: '患者费用明细', icon: 'chart-trending-o', action: { kind: 'none' } },
 ]
@@ -155,11 +159,18 @@ export interface HomeMainDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast'
 
 /** The home screen's header and grid: the signed shop link, asked for at start, and what each entry does. */
 export function createHomeMain({ call, open, toast, shell, leave, shopBase }: HomeMainDeps) {
-  const state = reactive({ shopLink: '' })
+  const state = reactive({ shopLink: '', alerts: 0 })
 
   function getShopLink(): void {
     call('invoicing', 'getInfoAndSign', {}, (reply) => {
       if (reply.code === '0') state.shopLink = shopLinkFrom(reply.data[0][0].phone, reply.data[1][0].sign)
+    })
+  }
+
+  /** The number of stock alerts, for the badge of "入库". */
+  function getAlertCount(): void {
+    call('invoicing', 'getStockAlerts', {}, (reply) => {
+      if (reply.code === '0') state.alerts = alertCount(reply.data)
     })
   }
 
@@ -170,5 +181,5 @@ export function createHomeMain({ call, open, toast, shell, leave, shopBase }: Ho
     else toast(NOT_YET_OPEN)
   }
 
-  return { state, getShopLink, tap }
+  return { state, getShopLink, getAlertCount, tap }
 }

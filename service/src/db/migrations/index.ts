@@ -10,6 +10,7 @@ import * as figuresPeople from './20261224_0007_figures_people'
 import * as patientNameGrams from './20261224_0008_patient_name_grams'
 import * as audit from './20261224_0009_audit'
 import * as auditStaffName from './20261231_0010_audit_staff_name'
+import * as drugLots from './20261231_0011_drug_lots'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_0008_patient_name_grams': patientNameGrams,
   '20261224_0009_audit': audit,
   '20261231_0010_audit_staff_name': auditStaffName,
+  '20261231_0011_drug_lots': drugLots,
 }
 
 /** The migrator of the service's tables, its bookkeeping in the connection's own schema. */

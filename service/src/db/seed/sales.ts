@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
+import { clinicDateText, clinicDay } from '../../clinicTime'
 import { fenToYuan } from '../../money'
 import { orderNumber } from '../../operations/patientManagement/completeCharge'
 import { payChargeWithin } from '../charges'
@@ -16,7 +17,13 @@ export const SALES_HISTORY_DAYS = 100
 /** Paid charges of the demo clinic, a few of them today. */
 export const DEMO_PAID_CHARGES = 120
 
-type Event = { at: number; stockIn: Drug; packs: number } | { at: number; sale: Drug[]; patientId: number }
+type Event =
+  | { at: number; stockIn: Drug; packs: number; shelfDays: number }
+  | { at: number; sale: Drug[]; patientId: number }
+
+/** Days a demo lot keeps; the first lots of a few drugs keep 90, so that some have expired or soon will. */
+const shelfDays = (drugIndex: number, from: number) =>
+  from === SALES_HISTORY_DAYS && drugIndex % 12 === 5 ? 90 : 730
 
 /**
  * A few months of the demo clinic's trade, made the way the service makes it: stock-ins that add to the
@@ -47,11 +54,12 @@ export async function seedSales(trx: Kysely<Database>, clinic: DemoClinic, now: 
         at: now - (from - next(from / 2)) * DAY_MS - next(DAY_MS),
         stockIn: drug,
         packs: 5 + next(20),
+        shelfDays: shelfDays(index, from),
       })
     }
     // A few within the last hour, so that the current month always has purchases to show.
     if (index % 10 === 0)
-      events.push({ at: now - (1 + next(5)) * 600_000, stockIn: drug, packs: 1 + next(5) })
+      events.push({ at: now - (1 + next(5)) * 600_000, stockIn: drug, packs: 1 + next(5), shelfDays: 730 })
   }
   for (let i = 0; i < DEMO_PAID_CHARGES; i++) {
     // The last few are today's, an hour apart and before now; the others spread over the history.
@@ -73,6 +81,8 @@ export async function seedSales(trx: Kysely<Database>, clinic: DemoClinic, now: 
         packs: event.packs,
         packing: drug.specifications,
         pickedClassId: drug.class_id,
+        lotNo: `${clinicDay(event.at)}${String(drug.id).padStart(3, '0')}`,
+        expiresOn: clinicDateText(event.at, event.shelfDays),
         now: event.at,
       })
       if (typeof booked === 'object') stock.set(drug.id, booked.inventory)

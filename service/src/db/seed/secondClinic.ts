@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { hashPassword } from '../../security'
+import { lotsForUntrackedStock } from '../lots'
 import { insertMedicalRecord } from '../records'
 import { fenToYuan, yuanToFen } from '../../money'
 
@@ -136,6 +137,7 @@ export async function seedSecondClinic(
     )
     .returning('id')
     .execute()
+  await lotsForUntrackedStock(db, now)
 
   const patientIds = await db
     .insertInto('patients')

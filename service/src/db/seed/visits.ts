@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { DemoClinic } from './accounts'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
+import { lotsForUntrackedStock } from '../lots'
 import { insertMedicalRecord } from '../records'
 import { fenToYuan, yuanToFen } from '../../money'
 
@@ -294,6 +295,8 @@ export async function seedVisits(db: Kysely<Database>, clinic: DemoClinic, now: 
       )
       .execute()
   }
+
+  await lotsForUntrackedStock(db, now)
 
   const patients = Array.from({ length: DEMO_PATIENT_COUNT }, (_, index) => {
     const male = next(2) === 0

@@ -1,9 +1,13 @@
 import { addNum as contract } from '../../../../contract/stock'
+import { clinicDateText, clinicMoment } from '../../clinicTime'
 import { bookStockIn, isShownClass } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'
 
-/** A stock-in: `num` packs of the drug `cid` added to its stock; reply `{inventory}`, the new stock. */
+/**
+ * A stock-in: `num` packs of the drug `cid` added to its stock as one lot, with its lot number and last day when
+ * given; reply `{inventory}`, the new stock.
+ */
 export const addNum = defineOperation({
   ...contract,
   async run(ctx, param) {
@@ -12,6 +16,11 @@ export const addNum = defineOperation({
     if (pickedClassId !== null && !(await isShownClass(ctx.db, clinicId, pickedClassId))) {
       return fail(Codes.notFound, 'class not found')
     }
+    const expiresOn = param.expiresOn || null
+    if (expiresOn !== null) {
+      if (clinicMoment(expiresOn) === null) return fail(Codes.badParam, 'the expiry date is no calendar day')
+      if (expiresOn < clinicDateText(ctx.now)) return fail(Codes.badParam, 'the expiry date has passed')
+    }
     const stockIn = {
       clinicId,
       staffId: ctx.session.staffId,
@@ -19,6 +28,8 @@ export const addNum = defineOperation({
       packs: Number(param.num),
       packing: Number(param.packing),
       pickedClassId,
+      lotNo: (param.lotNo ?? '').trim(),
+      expiresOn,
       now: ctx.now,
     }
     const result = await bookStockIn(ctx.db, stockIn, ctx.audit(param))

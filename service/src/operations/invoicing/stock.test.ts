@@ -3,6 +3,7 @@ import { PURCHASE_MONTHS } from '../../../../contract/stock'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
 import { demoDrug, line, stockOf, submitVisit } from '../../testing/visits'
 import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
+import { stockOffLots } from '../../testing/lots'
 import { monthAround } from '../../clinicTime'
 
 type Row = Record<string, unknown> & { cid: number; name: string }
@@ -156,6 +157,16 @@ describe.each(dialects)('stock: inventory lists, drug detail and stock-in on %s'
       .where('packs', '=', 3)
       .execute()
     expect(booked.filter((row) => row.count === step)).toHaveLength(5)
+    // each stock-in is a lot of its own
+    const lots = await service.db
+      .selectFrom('drug_lots')
+      .innerJoin('stock_ins', 'stock_ins.id', 'drug_lots.stock_in_id')
+      .select(['drug_lots.received', 'drug_lots.remaining'])
+      .where('drug_lots.drug_id', '=', drug.id)
+      .where('stock_ins.packs', '=', 3)
+      .execute()
+    expect(lots).toEqual(Array.from({ length: 5 }, () => ({ received: step, remaining: step })))
+    expect(await stockOffLots(service.db)).toEqual([])
   })
 
   it.each([

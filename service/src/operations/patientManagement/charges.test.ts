@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
 import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
+import { setLots, stockOffLots } from '../../testing/lots'
 import { demoDrug, line, stockOf, submitVisit } from '../../testing/visits'
 
 const list = (client: TestClient, status: string, phone = '') =>
@@ -245,6 +246,7 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
       expect(replies.map((reply) => reply.code).sort()).toEqual(['0', '49', '49'])
       expect(await stockOf(service.db, amoxicillin.id)).toBe(before - amoxicillin.specifications)
       expect(await salesOf(visit.mcid)).toHaveLength(1)
+      expect(await stockOffLots(service.db)).toEqual([])
       expect(await pay(nurse, visit.mcid)).toEqual({
         status: 200,
         code: '49',
@@ -258,7 +260,7 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
         await demoDrug(service.db, '阿莫西林'),
         await demoDrug(service.db, '布洛芬'),
       ]
-      await service.db.updateTable('drugs').set({ inventory: 3 }).where('id', '=', ibuprofen.id).execute()
+      await setLots(service.db, ibuprofen.id, [{ expiresOn: null, count: 3 }])
       const amoxicillinBefore = await stockOf(service.db, amoxicillin.id)
       // the first line would fit, the second and third together need 4 of 3 capsules
       const visit = await submitVisit(
@@ -275,7 +277,7 @@ describe.each(dialects)('charges: cashier list, detail, staff and payment on %s'
       ).data[0]
       expect(detail.status).toBe('待付费')
 
-      await service.db.updateTable('drugs').set({ inventory: 4 }).where('id', '=', ibuprofen.id).execute()
+      await setLots(service.db, ibuprofen.id, [{ expiresOn: null, count: 4 }])
       expect((await pay(nurse, visit.mcid)).code).toBe('0')
       expect(await stockOf(service.db, ibuprofen.id)).toBe(0)
     })

@@ -31,6 +31,8 @@ export const completeCharge = defineOperation({
         return fail(Codes.badLineCount, 'a line count is not a whole number')
       case 'shortOfStock':
         return fail(Codes.outOfStock, result.drugName)
+      case 'expiredStock':
+        return fail(Codes.expiredStock, result.drugName)
     }
   },
 })

@@ -38,7 +38,10 @@ class Refusal extends Error {
  * hand-made confirmation there outside production, and the order lookup the clinic service asks before it
  * creates a payment.
  */
-export async function paymentRoutes(app: FastifyInstance, { settings, db, isForeign, refusedOrigin }: PaymentOptions) {
+export async function paymentRoutes(
+  app: FastifyInstance,
+  { settings, db, isForeign, refusedOrigin }: PaymentOptions,
+) {
   // the signature covers the body exactly as sent
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),

@@ -91,7 +91,9 @@ export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string
   }
   const orderMinutes = Number(text(env, 'SHOP_ORDER_MINUTES', String(shopSettingDefaults.SHOP_ORDER_MINUTES)))
   if (!Number.isInteger(orderMinutes) || orderMinutes < 1 || orderMinutes > 7 * 24 * 60) {
-    throw new ShopSettingsError(`SHOP_ORDER_MINUTES must be a whole number of minutes, got "${env.SHOP_ORDER_MINUTES}"`)
+    throw new ShopSettingsError(
+      `SHOP_ORDER_MINUTES must be a whole number of minutes, got "${env.SHOP_ORDER_MINUTES}"`,
+    )
   }
   const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
   if (!Number.isInteger(sessionHours) || sessionHours < 1) {

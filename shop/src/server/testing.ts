@@ -189,7 +189,12 @@ export async function listenShop(options: {
       await app.listen({ port, host: '127.0.0.1' })
       return { url, close: () => app.close() }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5 || options.port !== undefined) throw error
+      if (
+        (error as NodeJS.ErrnoException).code !== 'EADDRINUSE' ||
+        attempt === 5 ||
+        options.port !== undefined
+      )
+        throw error
       await app.close()
     }
   }

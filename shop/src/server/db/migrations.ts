@@ -157,7 +157,11 @@ const orderExpiry: Migration = {
       .addColumn('expires_at', 'bigint', (col) => col.notNull().defaultTo(0))
       .execute()
     await sql`update shop_orders set expires_at = created_at + 1800000`.execute(db)
-    await db.schema.createIndex('shop_orders_deadline').on('shop_orders').columns(['status', 'expires_at']).execute()
+    await db.schema
+      .createIndex('shop_orders_deadline')
+      .on('shop_orders')
+      .columns(['status', 'expires_at'])
+      .execute()
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('shop_orders_deadline').execute()

@@ -72,6 +72,7 @@ describe('settings', () => {
     SHOP_SIGN_SECRET: 'k',
     SMS_CODE_SECRET: 'c',
     ALLOWED_HOSTS: 'clinic.example.com',
+    SHOP_ALLOWED_HOSTS: 'shop.example.com',
   }
 
   it('runs in production with a real SMS sender and both keys', () => {

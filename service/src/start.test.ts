@@ -57,6 +57,7 @@ const isRunning = (pid: number) => {
 const production = {
   NODE_ENV: 'production',
   SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+  ALLOWED_HOSTS: 'clinic.example.com',
   DEMO_PASSWORD: '',
   LOG_LEVEL: 'warn',
 }

@@ -136,6 +136,17 @@ export async function lockSchemas(url: string): Promise<pg.Client> {
   return client
 }
 
+/** Runs `work` while no other test creates, migrates or drops a schema (on PostgreSQL; at once on SQLite). */
+export async function whileSchemasHold<T>(dialect: DialectName, work: () => Promise<T>): Promise<T> {
+  if (dialect !== 'postgres') return work()
+  const lock = await lockSchemas(process.env.TEST_POSTGRES_URL!)
+  try {
+    return await work()
+  } finally {
+    await lock.end()
+  }
+}
+
 let addressCount = 0
 /** A loopback address no other client of this process has used. */
 function nextAddress(): string {

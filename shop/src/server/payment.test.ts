@@ -187,6 +187,7 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
       ...simulator.env,
       NODE_ENV: 'production',
       SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      SHOP_ALLOWED_HOSTS: 'shop.example.com',
     })
     const bare = await startShop(dialect)
     try {
@@ -254,7 +255,11 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
   })
 
   it('says on the order’s page in production without the provider’s keys that it cannot be paid', async () => {
-    const production = { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }
+    const production = {
+      NODE_ENV: 'production',
+      SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      SHOP_ALLOWED_HOSTS: 'shop.example.com',
+    }
     for (const [env, payable] of [
       [production, false],
       [{ ...production, ...simulator.env }, true],

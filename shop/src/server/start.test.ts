@@ -52,6 +52,7 @@ describe.each(dialects)('starting the shop on %s', (dialect) => {
       startShopProcess(url, {
         NODE_ENV: 'production',
         SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+        SHOP_ALLOWED_HOSTS: 'shop.example.com',
         LOG_LEVEL: 'warn',
       }),
     )

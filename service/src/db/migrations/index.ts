@@ -1,5 +1,6 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from '../database'
+import { haveRun } from './state'
 import * as accounts from './20261223_0001_accounts'
 import * as visits from './20261223_0002_visits'
 import * as templates from './20261223_0003_templates'
@@ -42,6 +43,8 @@ async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  // Most starts find every migration run; the migrator itself would list every table of the database first.
+  if (await isMigrated(db)) return
   const { error, results } = await (await migratorOf(db)).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
@@ -51,6 +54,5 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
 
 /** Whether every migration has run on the database; throws when the database cannot be reached. */
 export async function isMigrated(db: Kysely<unknown>): Promise<boolean> {
-  const known = await (await migratorOf(db)).getMigrations()
-  return known.every((migration) => migration.executedAt !== undefined)
+  return haveRun(db, DEFAULT_MIGRATION_TABLE, Object.keys(migrations))
 }

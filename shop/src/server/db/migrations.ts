@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from '../../../../service/src/db/database'
 import { withId } from '../../../../service/src/db/migrations/helpers'
+import { haveRun } from '../../../../service/src/db/migrations/state'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
 // with the clinic service.
@@ -185,6 +186,9 @@ export const shopMigrations: Record<string, Migration> = {
   '20261231_0003_payment_transactions': paymentTransactions,
 }
 
+/** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
+const SHOP_MIGRATION_TABLE = 'shop_migration'
+
 async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
@@ -192,7 +196,7 @@ async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   return new Migrator({
     db,
     provider: { getMigrations: async () => shopMigrations },
-    migrationTableName: 'shop_migration',
+    migrationTableName: SHOP_MIGRATION_TABLE,
     migrationLockTableName: 'shop_migration_lock',
     migrationTableSchema,
   })
@@ -207,6 +211,5 @@ export async function migrateShop(db: Kysely<unknown>): Promise<void> {
 
 /** Whether every shop migration has run; throws when the database cannot be reached. */
 export async function isShopMigrated(db: Kysely<unknown>): Promise<boolean> {
-  const known = await (await shopMigrator(db)).getMigrations()
-  return known.every((migration) => migration.executedAt !== undefined)
+  return haveRun(db, SHOP_MIGRATION_TABLE, Object.keys(shopMigrations))
 }

@@ -178,9 +178,11 @@ describe.each(dialects)('limits per client address behind a trusted proxy on %s'
         qcode: '',
         loginTime: '',
       })
-    const codes: string[] = []
-    for (let i = 0; i <= limit; i++) codes.push((await attempt(throughProxy('203.0.113.9'))).code)
-    expect(codes).toEqual([...Array(limit).fill('21'), '22'])
+    const proxied = () => attempt(throughProxy('203.0.113.9'))
+    // at once, as a spray would come: each password check is slow by design
+    const replies = await Promise.all(Array.from({ length: limit }, proxied))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(limit).fill('21'))
+    expect((await proxied()).code).toBe('22')
     // a caller that reaches the service directly cannot borrow another address by naming it
     const direct = service.client({ address: '192.0.2.44', forwardedFor: () => '203.0.113.9' })
     expect((await attempt(direct)).code).toBe('21')

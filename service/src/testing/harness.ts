@@ -50,7 +50,7 @@ export interface TestClient {
   cookies: Map<string, string>
 }
 
-/** Starts the real service on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
+/** Starts the real service on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL database. */
 export async function startService(
   dialect: DialectName,
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; log?: NodeJS.WritableStream } = {},
@@ -58,25 +58,15 @@ export async function startService(
   let url: string
   let cleanup: () => Promise<void>
   let pgOptions: pg.PoolConfig = {}
-  let schemaLock: pg.Client | undefined
   if (dialect === 'sqlite') {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'))
     url = `sqlite:${path.join(folder, 'test.sqlite')}`
     cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
   } else {
-    url = process.env.TEST_POSTGRES_URL!
-    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
-    schemaLock = await lockSchemas(url)
-    await schemaLock.query(`create schema ${schema}`)
-    pgOptions = { options: `-c search_path=${schema}`, max: 4 }
-    cleanup = async () => {
-      const client = await lockSchemas(url)
-      try {
-        await client.query(`drop schema ${schema} cascade`)
-      } finally {
-        await client.end()
-      }
-    }
+    const database = await postgresTestDatabase('t')
+    url = database.url
+    pgOptions = { max: 4 }
+    cleanup = database.drop
   }
   const settings = loadSettings(
     {
@@ -97,7 +87,7 @@ export async function startService(
   }
   const db = openDatabase(url, { pg: pgOptions, soleProcess: true }).db
   const logger = options.log ? loggerOptions('info', options.log) : false
-  const app = await buildApp({ settings, db, sms, logger }).finally(() => schemaLock?.end())
+  const app = await buildApp({ settings, db, sms, logger })
   if (options.seed !== false) await seedDemo(db, DEMO_PASSWORD)
   await app.ready()
 
@@ -124,26 +114,33 @@ export async function ageCodes(db: Kysely<Database>, phone: string): Promise<voi
     .execute()
 }
 
-/**
- * Test services on PostgreSQL share one database, a schema each. Migrating reads the catalogue of every
- * schema, and fails when another test drops its schema in the middle of that read; so creating a schema and
- * migrating it, and dropping one, take turns under one advisory lock (freed when its connection ends).
- */
-export async function lockSchemas(url: string): Promise<pg.Client> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  await client.query('select pg_advisory_lock(7305163)')
-  return client
+/** A database that one test owns, and how to drop it. */
+export interface TestDatabase {
+  url: string
+  drop(): Promise<void>
 }
 
-/** Runs `work` while no other test creates, migrates or drops a schema (on PostgreSQL; at once on SQLite). */
-export async function whileSchemasHold<T>(dialect: DialectName, work: () => Promise<T>): Promise<T> {
-  if (dialect !== 'postgres') return work()
-  const lock = await lockSchemas(process.env.TEST_POSTGRES_URL!)
+/**
+ * A new, empty database of its own on the PostgreSQL server of TEST_POSTGRES_URL. Each test's catalogue is
+ * its own, so tests that migrate (the migrator reads the whole catalogue) and tests that drop their tables at
+ * the same time never meet, and none waits for another.
+ */
+export async function postgresTestDatabase(prefix: string): Promise<TestDatabase> {
+  const server = process.env.TEST_POSTGRES_URL!
+  const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+  await onServer(server, `create database ${name}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => onServer(server, `drop database if exists ${name} with (force)`) }
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
   try {
-    return await work()
+    await client.query(statement)
   } finally {
-    await lock.end()
+    await client.end()
   }
 }
 

@@ -5,57 +5,30 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import type { DialectName } from '../db/database'
 import { projectRoot } from '../settings'
-import { lockSchemas } from './harness'
+import { postgresTestDatabase, type TestDatabase } from './harness'
 
-/** A new, empty database for programs started by a test: a SQLite file, or a PostgreSQL schema. */
-export interface FreshDatabase {
-  url: string
-  drop(): Promise<void>
-}
+/** A new, empty database for programs started by a test: a SQLite file, or a PostgreSQL database. */
+export type FreshDatabase = TestDatabase
 
-/**
- * Makes a new database and runs `prepare` on its address (typically starting services on it, which migrate
- * it). On PostgreSQL this happens under the lock the test harness takes for creating and migrating schemas.
- */
+/** Makes a new database and runs `prepare` on its address (typically starting services on it, which migrate it). */
 export async function freshDatabase<T>(
   dialect: DialectName,
   prepare: (url: string) => Promise<T>,
 ): Promise<FreshDatabase & { prepared: T }> {
-  if (dialect === 'sqlite') {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-process-'))
-    const url = `sqlite:${path.join(folder, 'clinic.sqlite')}`
-    const drop = async () => fs.rmSync(folder, { recursive: true, force: true })
-    try {
-      return { url, drop, prepared: await prepare(url) }
-    } catch (error) {
-      await drop()
-      throw error
-    }
-  }
-  const base = process.env.TEST_POSTGRES_URL!
-  const schema = `p_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
-  const url = new URL(base)
-  // spelt out with %20: the PostgreSQL client tools read a "+" in an address as itself, not as a space
-  url.search = `?options=${encodeURIComponent(`-c search_path=${schema}`)}`
-  const drop = async () => {
-    const client = await lockSchemas(base)
-    try {
-      await client.query(`drop schema if exists ${schema} cascade`)
-    } finally {
-      await client.end()
-    }
-  }
-  const lock = await lockSchemas(base)
+  const { url, drop } = dialect === 'sqlite' ? sqliteDatabase() : await postgresTestDatabase('p')
   try {
-    await lock.query(`create schema ${schema}`)
-    try {
-      return { url: url.toString(), drop, prepared: await prepare(url.toString()) }
-    } catch (error) {
-      await lock.query(`drop schema ${schema} cascade`)
-      throw error
-    }
-  } finally {
-    await lock.end()
+    return { url, drop, prepared: await prepare(url) }
+  } catch (error) {
+    await drop()
+    throw error
+  }
+}
+
+function sqliteDatabase(): FreshDatabase {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-process-'))
+  return {
+    url: `sqlite:${path.join(folder, 'clinic.sqlite')}`,
+    drop: async () => fs.rmSync(folder, { recursive: true, force: true }),
   }
 }
 

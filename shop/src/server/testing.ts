@@ -6,7 +6,7 @@ import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../../../service/src/db/database'
-import { lockSchemas } from '../../../service/src/testing/harness'
+import { postgresTestDatabase } from '../../../service/src/testing/harness'
 import { loggerOptions } from '../../../service/src/logging'
 import type { SmsMessage } from '../../../service/src/sms'
 import { buildShop } from './app'
@@ -26,7 +26,7 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-/** Starts the real shop server on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL schema. */
+/** Starts the real shop server on a fresh database: a SQLite file in a temporary folder or a new PostgreSQL database. */
 export async function startShop(
   dialect: DialectName,
   env: NodeJS.ProcessEnv = {},
@@ -35,19 +35,15 @@ export async function startShop(
   let url: string
   let pgOptions: pg.PoolConfig = {}
   let cleanup: () => Promise<void>
-  let schemaLock: pg.Client | undefined
   if (dialect === 'sqlite') {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'))
     url = `sqlite:${path.join(folder, 'shop.sqlite')}`
     cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
   } else {
-    url = process.env.TEST_POSTGRES_URL!
-    const schema = `shop_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
-    // Created and migrated under the clinic harness's schema lock, since migrating reads every schema.
-    schemaLock = await lockSchemas(url)
-    await schemaLock.query(`create schema ${schema}`)
-    pgOptions = { options: `-c search_path=${schema}`, max: 4 }
-    cleanup = () => underSchemaLock(url, `drop schema ${schema} cascade`)
+    const database = await postgresTestDatabase('shop')
+    url = database.url
+    pgOptions = { max: 4 }
+    cleanup = database.drop
   }
   const settings = loadShopSettings(
     {
@@ -72,8 +68,9 @@ export async function startShop(
     })
     await seedShop(db, { password: SHOP_DEMO_PASSWORD })
     await app.ready()
-  } finally {
-    await schemaLock?.end()
+  } catch (error) {
+    await cleanup()
+    throw error
   }
   return {
     app,
@@ -84,16 +81,6 @@ export async function startShop(
       await app.close()
       await cleanup()
     },
-  }
-}
-
-/** Runs one statement holding the schema lock that the clinic service's test harness takes too. */
-async function underSchemaLock(url: string, text: string): Promise<void> {
-  const client = await lockSchemas(url)
-  try {
-    await client.query(text)
-  } finally {
-    await client.end()
   }
 }
 

@@ -2,13 +2,7 @@ import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { clinicDateText } from '../../clinicTime'
 import { migrateToLatest, migrations } from '../../db/migrations'
-import {
-  dialects,
-  startService,
-  whileSchemasHold,
-  type TestClient,
-  type TestService,
-} from '../../testing/harness'
+import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
 import { remaindersOf, setLots, stockOffLots, type TestLot } from '../../testing/lots'
 import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
 import { demoDrug, line, stockOf, submitVisit } from '../../testing/visits'
@@ -322,10 +316,7 @@ describe.each(dialects)('the lots migration on %s', (dialect) => {
               .schema
           : undefined,
     })
-    const { error } = await whileSchemasHold(dialect, () =>
-      migrator.migrateTo('20261231_0010_audit_staff_name'),
-    )
-    expect(error).toBeUndefined()
+    expect((await migrator.migrateTo('20261231_0010_audit_staff_name')).error).toBeUndefined()
     const clinic = await service.db
       .insertInto('clinics')
       .values({ name: '旧库存诊所', created_at: 0 })
@@ -351,7 +342,7 @@ describe.each(dialects)('the lots migration on %s', (dialect) => {
       .values([drug('旧药', 35), drug('缺货药', 0)])
       .returning('id')
       .execute()
-    await whileSchemasHold(dialect, () => migrateToLatest(service.db as Kysely<unknown>))
+    await migrateToLatest(service.db as Kysely<unknown>)
 
     const lots = await service.db.selectFrom('drug_lots').selectAll().orderBy('id').execute()
     expect(lots.map(({ id: _id, ...lot }) => ({ ...lot, created_at: Number(lot.created_at) }))).toEqual([

@@ -61,7 +61,8 @@ test('a session ended by a sign-out from another page leads from the next tap to
   await page.waitForURL('**/page/style/login/login.html?*')
   await expect(notice(page)).toHaveText(SESSION_ENDED)
   await signInHere(page, '13800000000')
-  await page.waitForURL('**/page/style/homePage/index.html')
+  // back on the tab it was on
+  await page.waitForURL('**/page/style/homePage/index.html?3')
   await expect(page.getByTestId('loading-box')).toBeHidden()
 })
 

@@ -34,6 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHosts: options.settings.allowedHosts,
     listenHost: options.settings.host,
     imageOrigins: originOf(options.settings.pictureHost),
+    webAssembly: true,
   })
   await app.register(databasePlugin, { db: options.db })
   await app.register(smsPlugin, { sms: options.sms })

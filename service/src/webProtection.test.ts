@@ -63,7 +63,7 @@ describe('security headers and host names of the listening service', () => {
     const reply = await request(port, path, { ...envelopeHeaders, host, origin: `http://${host}` }, body)
     expect(reply.status).not.toBe(421)
     const policy = reply.headers['content-security-policy']!
-    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain("img-src 'self' data: https://img.example.com;")

@@ -80,6 +80,8 @@ export interface WebProtectionOptions {
   listenHost: string
   /** Other origins the pages load pictures from (the picture host). */
   imageOrigins?: readonly string[]
+  /** Whether pages compile WebAssembly fetched from this site (the bar-code reader): no other code is evaluated. */
+  webAssembly?: boolean
 }
 
 /** Load balancers probe these by the instance's address, whatever name the phones use. */
@@ -114,10 +116,10 @@ export function originOf(address: string): string[] {
 }
 
 /** The policy's directives; pages may add hashes of their own inline scripts to `script-src`. */
-function policyDirectives(imageOrigins: readonly string[]): Record<string, string[]> {
+function policyDirectives(imageOrigins: readonly string[], webAssembly: boolean): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...(webAssembly ? ["'wasm-unsafe-eval'"] : [])],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', ...imageOrigins],
     'font-src': ["'self'"],
@@ -161,7 +163,7 @@ export function inlineDigest(code: string): string {
  */
 export const webProtectionPlugin = fastifyPlugin<WebProtectionOptions>(
   async (app, options) => {
-    const directives = policyDirectives(options.imageOrigins ?? [])
+    const directives = policyDirectives(options.imageOrigins ?? [], options.webAssembly ?? false)
     await app.register(fastifyHelmet, {
       contentSecurityPolicy: { useDefaults: false, directives },
       // Only over TLS: a browser that once saw it over plain HTTP on a development address would refuse it.

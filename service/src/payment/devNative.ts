@@ -5,7 +5,7 @@ import { STAND_IN_PAYMENT_PATH } from '../../../shop/src/behaviours/nativeStandI
 const escape = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
 function page(title: string, message: string, link: { href: string; text: string }) {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:1em"><h1>${title}</h1><p id="message">${escape(message)}</p><p><a href="${escape(link.href)}">${link.text}</a></p></body></html>`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p id="message">${escape(message)}</p><p><a href="${escape(link.href)}">${link.text}</a></p></body></html>`
 }
 
 /**

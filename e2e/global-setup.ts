@@ -7,6 +7,7 @@ import { buildApp } from '../service/src/app'
 import { openDatabase } from '../service/src/db/database'
 import { seedDemo } from '../service/src/db/seed'
 import { loadSettings, projectRoot } from '../service/src/settings'
+import { postgresTestDatabase } from '../service/src/testing/harness'
 import type { SmsMessage } from '../service/src/sms'
 import { startPaymentSimulator } from '../service/src/payment/simulator'
 import { freePort, listenShop } from '../shop/src/server/testing'
@@ -14,8 +15,9 @@ import { freePort, listenShop } from '../shop/src/server/testing'
 export const E2E_DEMO_PASSWORD = 'e2e-demo-pass'
 
 /**
- * Starts the real clinic service on a fresh SQLite file, with an SMS webhook that keeps every
- * message so tests can read the codes. Workers find both through environment variables.
+ * Starts the real clinic service on a fresh SQLite file (or, with E2E_DIALECT=postgres, a fresh database on the
+ * PostgreSQL server of TEST_POSTGRES_URL), with an SMS webhook that keeps every message so tests can read the
+ * codes. Workers find both through environment variables.
  */
 export default async function globalSetup() {
   // The tests drive what is built: build again what is older than its sources or was built with other
@@ -23,7 +25,11 @@ export default async function globalSetup() {
   execFileSync(process.execPath, [path.join(projectRoot, 'service', 'build.mjs')], { stdio: 'inherit' })
 
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'))
-  const databaseUrl = `sqlite:${path.join(folder, 'e2e.sqlite')}`
+  const postgres = process.env.E2E_DIALECT === 'postgres'
+  const [clinicDatabase, shopDatabase] = postgres
+    ? await Promise.all([postgresTestDatabase('e2e'), postgresTestDatabase('e2e_shop')])
+    : [undefined, undefined]
+  const databaseUrl = clinicDatabase?.url ?? `sqlite:${path.join(folder, 'e2e.sqlite')}`
 
   const messages: SmsMessage[] = []
   const sink = Fastify()
@@ -51,13 +57,13 @@ export default async function globalSetup() {
     },
     () => 'unused',
   )
-  const database = openDatabase(databaseUrl, { soleProcess: true })
+  const database = openDatabase(databaseUrl, { soleProcess: !postgres })
   const app = await buildApp({ settings, db: database.db })
   await seedDemo(database.db, E2E_DEMO_PASSWORD)
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   // The shop server, verifying the home screen's links with the same key.
   const shop = await listenShop({
-    databaseUrl: `sqlite:${path.join(folder, 'e2e-shop.sqlite')}`,
+    databaseUrl: shopDatabase?.url ?? `sqlite:${path.join(folder, 'e2e-shop.sqlite')}`,
     signSecret: 'e2e-shop-secret',
     demoPassword: E2E_DEMO_PASSWORD,
     smsWebhookUrl: `${sinkUrl}/sms`,
@@ -78,6 +84,8 @@ export default async function globalSetup() {
     await shop.close()
     await sink.close()
     await simulator.close()
+    await clinicDatabase?.drop()
+    await shopDatabase?.drop()
     fs.rmSync(folder, { recursive: true, force: true })
   }
 }

@@ -3,7 +3,7 @@ import { dialects, startService, type TestClient, type TestService } from '../..
 import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'
 import { DUPLICATE_WINDOW_MS } from './newMedicalRecord'
 
-describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByUser) on %s', (dialect) => {
+describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByUser, getMedicalRecord) on %s', (dialect) => {
   let service: TestService
   let doctor: TestClient
   let outsider: TestClient
@@ -289,6 +289,17 @@ describe.each(dialects)('medical records (newMedicalRecord, getMedicalRecordsByU
       pageSize: 1,
     })
     expect(paged.data.records.map((record: { mcid: number }) => record.mcid)).toEqual([ids[1]])
+  })
+
+  it('reads one record by its id as the list reads it, with its patient', async () => {
+    const view = await doctor.call('customer', 'getMedicalRecordsByUser', { userId: patientId })
+    const listed = view.data.records[1]
+    const one = await doctor.call('customer', 'getMedicalRecord', { mcid: String(listed.mcid) })
+    expect(one.code).toBe('0')
+    expect(one.data).toEqual({ patient: view.data.patient, record: listed })
+    const unknown = { mcid: listed.mcid + 1000 }
+    expect((await doctor.call('customer', 'getMedicalRecord', unknown)).code).toBe('44')
+    expect((await outsider.call('customer', 'getMedicalRecord', { mcid: listed.mcid })).code).toBe('44')
   })
 
   it('keeps every clinic to its own patients, drugs and records', async () => {

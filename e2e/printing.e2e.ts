@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page, type TestInfo } from '@playwright/test'
 import { chargeQueryText } from '../app/src/prescribing/cashier/chargeQuery'
-import { openE2eDatabase, signIn, test } from './fixtures'
+import { openE2eDatabase, settled, signIn, test } from './fixtures'
 import { MANAGER_PHONE, screenData, type ScreenData } from './screenData'
 
 // "打印" on the record view, the charge detail and the advice screen: the web view's print is stubbed to note
@@ -93,6 +94,16 @@ async function printAs(
   const before = await page.evaluate(() => window.printed.length)
   await printButton.click()
   const sheet = page.getByTestId('print-sheet')
+  await expect(sheet).toBeVisible()
+  await settled(sheet)
+  await page.screenshot({ path: testInfo.outputPath(`sheet-${picture}`) })
+  const findings = await new AxeBuilder({ page })
+    .include('[data-testid="print-sheet"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  expect(
+    findings.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? '')),
+  ).toEqual([])
   await sheet.getByRole('button', { name: choice }).click()
   await expect.poll(() => page.evaluate(() => window.printed.length)).toBe(before + 1)
   const paper = (await page.evaluate(() => window.printed.at(-1))) as keyof typeof PAPER

@@ -116,10 +116,10 @@ export function courseText(record: Record<string, unknown>): string {
 }
 
 /** The treatment item counts only with an amount: the editor always sends an item, chosen or not. */
-export function treatmentText(record: Record<string, unknown>): string {
+export function treatmentText(record: Record<string, unknown>, sign = '￥'): string {
   const price = text(record.otherdealPrice).trim()
   if (price === '' || amount(price) === 0) return ''
-  return `${text(record.otherdeal)} ￥${roundMoney(amount(price))}`
+  return `${text(record.otherdeal)} ${sign}${roundMoney(amount(price))}`
 }
 
 export function recordCard(record: Record<string, unknown>): RecordCard {

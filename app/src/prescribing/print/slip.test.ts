@@ -80,7 +80,7 @@ describe('what a printout says', () => {
       number: '15',
       date: '2026-12-23',
       diagnoses: '急性支气管炎、慢性胃炎',
-      treatment: '换药 ￥5.00',
+      treatment: '换药 ¥5.00',
       advice: ['多喝开水', '忌食辣'],
       doctor: '李明华',
       total: '¥32.00',

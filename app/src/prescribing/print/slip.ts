@@ -49,7 +49,7 @@ export interface PrescriptionSlip {
   diagnoses: string
   /** the kinds the visit has drugs of */
   sections: SlipSection[]
-  /** "换药 ￥5.00"; empty when none was charged */
+  /** "换药 ¥5.00"; empty when none was charged */
   treatment: string
   /** the advice phrases */
   advice: string[]
@@ -129,7 +129,7 @@ export function prescriptionSlip(clinic: string, patient: SlipPatient, record: S
     patient,
     diagnoses: diagnoses || '未填写',
     sections,
-    treatment: treatmentText(record),
+    treatment: treatmentText(record, '¥'),
     advice: record.advicetest.split('|').filter(Boolean),
     doctor: record.doctor,
     total: `¥${record.totalPrice}`,

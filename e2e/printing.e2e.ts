@@ -134,6 +134,9 @@ async function printAs(
   await printout.screenshot({ path: testInfo.outputPath(picture) })
   const text = (await printout.innerText()).replace(/\s+/g, ' ')
   await page.emulateMedia({ media: 'screen' })
+  // on screen the printout, wider than the phone, stays out of sight and widens nothing
+  await expect(printout).toBeHidden()
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
   return text
 }
 

@@ -189,3 +189,14 @@ export const getMedicalRecordsByUser = contract<{
     pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   }),
 })
+
+/**
+ * One record of the session's clinic with its patient, as the record view reads records: for printing a
+ * charge's prescription slip. An unknown or another clinic's `mcid` answers code "44".
+ */
+export const getMedicalRecord = contract<{ patient: PatientRecord; record: StoredRecord }>()({
+  package: 'customer',
+  name: 'getMedicalRecord',
+  ids: { mcid: 'record' },
+  param: Type.Object({ mcid: Id }),
+})

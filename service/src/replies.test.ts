@@ -292,7 +292,7 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
       soundRecord: '',
       isCompleteMedical: '是',
     }
-    await call(doctor, 'a visit', 'customer', 'newMedicalRecord', submission)
+    const visit = await call(doctor, 'a visit', 'customer', 'newMedicalRecord', submission)
     await call(doctor, 'the same visit again', 'customer', 'newMedicalRecord', submission)
     await call(doctor, 'no patient named', 'customer', 'newMedicalRecord', { ...submission, patientId: null })
     await call(second, 'another clinic’s patient', 'customer', 'newMedicalRecord', submission)
@@ -512,6 +512,11 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
     await call(manager, 'by the manager', 'clinicManagement', 'editStockAlertSettings', alertSettings)
     await call(doctor, 'the own clinic', 'invoicing', 'getStockAlerts', {})
     await call(second, 'another clinic', 'invoicing', 'getStockAlerts', {})
+    const oneRecord = (label: string, jar: Jar, mcid: unknown) =>
+      call(jar, label, 'customer', 'getMedicalRecord', { mcid })
+    await oneRecord('the visit, for its slip', doctor, String(visit.data.mcid))
+    await oneRecord('another clinic’s staff', second, visit.data.mcid)
+    await oneRecord('an id that is not digits', doctor, '1a')
     await call(manager, 'signed in', 'loginRegister', 'logout', {})
     await call(manager, 'after signing out', 'marketingPromotion', 'getMedicalCountObj', {})
     await call(anonymous, 'without a session', 'loginRegister', 'logout', {})

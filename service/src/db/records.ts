@@ -198,28 +198,25 @@ export interface FullRecord {
   lines: MedicalRecordLine[]
 }
 
-/** One page of a patient's records in the clinic, newest first, each with its diagnoses and lines. */
-export async function listPatientRecords(
+/** The clinic's records with the name of the staff member who wrote each. */
+function recordsWithDoctor(db: Db, clinicId: number) {
+  return db
+    .selectFrom('medical_records')
+    .leftJoin('staff', (join) =>
+      join
+        .onRef('staff.id', '=', 'medical_records.staff_id')
+        .onRef('staff.clinic_id', '=', 'medical_records.clinic_id'),
+    )
+    .selectAll('medical_records')
+    .select('staff.name as doctor_name')
+    .where('medical_records.clinic_id', '=', clinicId)
+}
+
+/** The records with their diagnoses and lines, each in submitted order. */
+async function withDetails(
   db: Db,
-  clinicId: number,
-  patientId: number,
-  page: Page,
+  records: Array<MedicalRecord & { doctor_name: string | null }>,
 ): Promise<FullRecord[]> {
-  const records = await paged(
-    db
-      .selectFrom('medical_records')
-      .leftJoin('staff', (join) =>
-        join
-          .onRef('staff.id', '=', 'medical_records.staff_id')
-          .onRef('staff.clinic_id', '=', 'medical_records.clinic_id'),
-      )
-      .selectAll('medical_records')
-      .select('staff.name as doctor_name')
-      .where('medical_records.clinic_id', '=', clinicId)
-      .where('medical_records.patient_id', '=', patientId)
-      .orderBy('medical_records.id', 'desc'),
-    page,
-  ).execute()
   const ids = records.map((record) => record.id)
   if (ids.length === 0) return []
   const [diagnoses, lines] = await Promise.all([
@@ -242,4 +239,26 @@ export async function listPatientRecords(
     diagnoses: diagnoses.filter((row) => row.record_id === record.id),
     lines: lines.filter((line) => line.record_id === record.id),
   }))
+}
+
+/** One page of a patient's records in the clinic, newest first, each with its diagnoses and lines. */
+export async function listPatientRecords(
+  db: Db,
+  clinicId: number,
+  patientId: number,
+  page: Page,
+): Promise<FullRecord[]> {
+  const records = await paged(
+    recordsWithDoctor(db, clinicId)
+      .where('medical_records.patient_id', '=', patientId)
+      .orderBy('medical_records.id', 'desc'),
+    page,
+  ).execute()
+  return withDetails(db, records)
+}
+
+/** One record of the clinic with its diagnoses and lines; undefined for another clinic's or an unknown id. */
+export async function findFullRecord(db: Db, clinicId: number, id: number): Promise<FullRecord | undefined> {
+  const record = await recordsWithDoctor(db, clinicId).where('medical_records.id', '=', id).executeTakeFirst()
+  return record ? (await withDetails(db, [record]))[0] : undefined
 }

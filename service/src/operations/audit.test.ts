@@ -27,6 +27,7 @@ const notAudited = new Set([
   'customer/getAllTwoClassification',
   'customer/getDrugs',
   'customer/getMedicalRecordsByUser',
+  'customer/getMedicalRecord',
   'invoicing/getDrugClassify',
   'invoicing/getDrugLots',
   'invoicing/getStockAlerts',

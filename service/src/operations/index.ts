@@ -12,6 +12,7 @@ import { getDrugClassify } from './invoicing/getDrugClassify'
 import { getDrugs } from './customer/getDrugs'
 import { newMedicalRecord } from './customer/newMedicalRecord'
 import { getMedicalRecordsByUser } from './customer/getMedicalRecordsByUser'
+import { getMedicalRecord } from './customer/getMedicalRecord'
 import { getAllTwoClassification } from './customer/getAllTwoClassification'
 import { selectLimiByclinic } from './model/selectLimiByclinic'
 import { collectMoneyPC } from './patientManagement/collectMoneyPC'
@@ -58,6 +59,7 @@ export const operations: readonly Operation[] = [
   getDrugs,
   newMedicalRecord,
   getMedicalRecordsByUser,
+  getMedicalRecord,
   getAllTwoClassification,
   selectLimiByclinic,
   collectMoneyPC,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { StoredRecord } from '../../../../contract/customer'
 import type { PatientRecord } from '../../../../contract/user'
 import type { Call } from '../../shell/callService'
 import { text } from '../../shell/text'
@@ -105,19 +106,20 @@ export function recordTime(ms: number): string {
 }
 
 /** A digit the editor shows as "0" until one is chosen counts as not set. */
-const chosen = (value: unknown) => (text(value) === '0' ? '' : text(value))
+export const chosen = (value: unknown) => (text(value) === '0' ? '' : text(value))
 
-function courseText(record: Record<string, unknown>): string {
+/** The injection course, "3天，每天2次"; empty when none was set. */
+export function courseText(record: Record<string, unknown>): string {
   const days = chosen(record.treatment)
   const perDay = chosen(record.oneDayTimes)
   return [days && `${days}天`, perDay && `每天${perDay}次`].filter(Boolean).join('，')
 }
 
 /** The treatment item counts only with an amount: the editor always sends an item, chosen or not. */
-function treatmentText(record: Record<string, unknown>): string {
+export function treatmentText(record: Record<string, unknown>, sign = '￥'): string {
   const price = text(record.otherdealPrice).trim()
   if (price === '' || amount(price) === 0) return ''
-  return `${text(record.otherdeal)} ￥${roundMoney(amount(price))}`
+  return `${text(record.otherdeal)} ${sign}${roundMoney(amount(price))}`
 }
 
 export function recordCard(record: Record<string, unknown>): RecordCard {
@@ -195,6 +197,9 @@ export function createRecordView({ call, query }: { call: Call; query: string })
     header: null as RecordHeader | null,
     cards: [] as RecordCard[],
   })
+  /** The patient and records as the service sent them, card for card, for printing; none for the sample. */
+  let patient: PatientRecord | null = null
+  const stored: StoredRecord[] = []
 
   /** Asks for the records from `startIdx` on, and for the next page as long as pages come full. */
   function getPage(userId: number, startIdx: number, known: Set<string>): void {
@@ -207,12 +212,17 @@ export function createRecordView({ call, query }: { call: Call; query: string })
         state.source = 'failed'
         return
       }
-      if (startIdx === 0) state.header = recordHeader(reply.data.patient)
-      for (const card of (records as Array<Record<string, unknown>>).map(recordCard)) {
+      if (startIdx === 0) {
+        state.header = recordHeader(reply.data.patient)
+        patient = reply.data.patient
+      }
+      for (const record of records as StoredRecord[]) {
+        const card = recordCard(record as unknown as Record<string, unknown>)
         // A record made while the pages load shifts the later pages by one; its neighbour then comes twice.
         if (card.mcid !== '' && known.has(card.mcid)) continue
         known.add(card.mcid)
         state.cards.push(card)
+        stored.push(record)
       }
       if (records.length < RECORD_PAGE_SIZE) state.source = 'patient'
       else getPage(userId, startIdx + records.length, known)
@@ -234,6 +244,11 @@ export function createRecordView({ call, query }: { call: Call; query: string })
   return {
     state,
     getData,
+    /** The patient and the record of a card as the service sent them; null for a sample card. */
+    printable(index: number): { patient: PatientRecord; record: StoredRecord } | null {
+      const record = stored[index]
+      return patient && record ? { patient, record } : null
+    },
     /** Opens a shut card or shuts an open one; the others stay as they are. */
     toggle(index: number) {
       const card = state.cards[index]

@@ -49,7 +49,7 @@ async function openDetail(status: string) {
 describe('ChargeDetailScreen', () => {
   afterEach(() => window.history.replaceState({}, '', '/'))
 
-  it('shows a completed charge with its drugs and staff but without fees or payment', async () => {
+  it('shows a completed charge with its drugs and staff but without fees or payment, and prints it', async () => {
     const { wrapper } = await openDetail('已完成')
     expect(wrapper.get('[data-testid="patient"]').text()).toContain('张&三')
     expect(wrapper.get('[data-testid="section-oral"]').text()).toContain('阿莫西林胶囊(2盒)')
@@ -57,6 +57,7 @@ describe('ChargeDetailScreen', () => {
     expect(wrapper.get('[data-testid="staff"]').text()).toContain('王医生')
     expect(wrapper.find('[data-testid="fees"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="pay"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="print"]').attributes('disabled')).toBeUndefined()
   })
 
   it('takes the payment after 确认 and then shows the completed state', async () => {

@@ -80,6 +80,8 @@ export interface FeeLine {
 }
 
 interface DetailRecord {
+  mcid?: unknown
+  createTime?: unknown
   medicineinfo?: unknown
   infusion?: unknown
   otheryaopin?: unknown
@@ -108,6 +110,14 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
     /** the other items ("其他"), which the total charges and the payment takes off the stock as well */
     others: undefined as DetailLine[] | undefined,
     fees: [] as FeeLine[],
+    /** the charge as read, for its printouts */
+    charge: null as {
+      mcid: number
+      createTime: number
+      refee: string
+      fee: string
+      totalPrice: string
+    } | null,
     staff: [] as string[],
     /** the record has been read: until then its state is unknown and it cannot be paid */
     loaded: false,
@@ -136,6 +146,13 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
         { label: '诊金', amount: `¥ ${text(record.fee)}` },
         { label: '总价', amount: `¥ ${text(record.totalPrice)}` },
       ])
+      state.charge = {
+        mcid: Number(first.mcid),
+        createTime: Number(first.createTime),
+        refee: text(first.refee),
+        fee: text(first.fee),
+        totalPrice: text(first.totalPrice),
+      }
       queryData()
       if (first.status === RecordStatus.completed) state.completed = true
       state.loaded = true

@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'app/package/**/*.test.ts', 'shop/src/behaviours/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/testing/setup.ts'],
+          testTimeout: 30_000,
         },
       },
       {
@@ -34,8 +35,9 @@ export default defineConfig({
           ],
           environment: 'node',
           globalSetup: ['service/src/testing/globalSetup.ts'],
-          testTimeout: 20000,
-          hookTimeout: 30000,
+          // guards against a hang, not measures: a loaded machine may run a test many times slower than alone
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
     ],

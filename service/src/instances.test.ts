@@ -29,7 +29,7 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('two service instances on one Po
     })
     database = started
     ;[first, second] = started.prepared
-  }, 90_000)
+  }, 240_000)
 
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()])

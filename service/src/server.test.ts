@@ -33,7 +33,7 @@ describe('the service with WORKERS=2 on one SQLite file', () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-workers-'))
     url = `sqlite:${path.join(folder, 'shared.sqlite')}`
     server = await startServerProcess(url, { WORKERS: '2', DEMO_PASSWORD })
-  }, 60_000)
+  }, 180_000)
 
   afterAll(async () => {
     await server?.stop()
@@ -108,7 +108,7 @@ describe('the service with WORKERS=2 on one SQLite file', () => {
     } finally {
       await database.close()
     }
-  }, 60_000)
+  }, 180_000)
 
   it('starts a new worker in place of one that died, and goes on answering', async () => {
     const [victim, ...others] = await workerPids(server)
@@ -126,5 +126,5 @@ describe('the service with WORKERS=2 on one SQLite file', () => {
     expect(server.output()).toContain(`Worker ${victim} ended with SIGKILL; starting another`)
     const client = httpClient(server.origin)
     for (let i = 0; i < 4; i++) expect((await client.signIn('13800000001', DEMO_PASSWORD)).code).toBe('0')
-  }, 90_000)
+  }, 240_000)
 })

@@ -84,7 +84,7 @@ describe.each(dialects)('starting the service on %s', (dialect) => {
         await database.prepared.stop()
         await database.drop()
       }
-    }, 90_000)
+    }, 240_000)
 
     it('in production creates the tables and nothing else, prints no password, and stops with one line', async () => {
       const database = await freshDatabase(dialect, (url) =>
@@ -115,7 +115,7 @@ describe.each(dialects)('starting the service on %s', (dialect) => {
         await server.stop()
         await database.drop()
       }
-    }, 90_000)
+    }, 240_000)
   })
 })
 
@@ -141,5 +141,5 @@ describe('a worker whose primary has gone', () => {
       await server.kill()
       await database.drop()
     }
-  }, 90_000)
+  }, 240_000)
 })

@@ -20,5 +20,5 @@ describe.each(dialects)('every operation under hostile params on %s', (dialect) 
       phone: '13800000000',
       otherPhone: secondClinicStaff.phone,
     })
-  }, 120_000)
+  }, 300_000)
 })

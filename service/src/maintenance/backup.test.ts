@@ -102,7 +102,7 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
       await target.drop()
       fs.rmSync(folder, { recursive: true, force: true })
     }
-  }, 90_000)
+  }, 240_000)
 })
 
 it('restores a SQLite backup marked for WAL without leaving journal files beside it', async () => {

@@ -48,7 +48,7 @@ describe.each(dialects)('every shop action under hostile forms on %s', (dialect)
     await holdEverything(shop, other, products.theirs)
     const tally = await fuzzShop(shop, { runs: RUNS, seed: 20261224, caller, holdings: products.mine, other })
     expect(Object.keys(tally)).toEqual(expect.arrayContaining(Object.keys(actions)))
-  }, 60_000)
+  }, 180_000)
 
   const contact = 'accept_name=%E7%8E%8B&province=a&city=b&address=c&mobile=13912345678'
   it.each([

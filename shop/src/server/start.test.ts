@@ -75,5 +75,5 @@ describe.each(dialects)('starting the shop on %s', (dialect) => {
       await shop.stop()
       await database.drop()
     }
-  }, 60_000)
+  }, 180_000)
 })

@@ -22,6 +22,7 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['app/src/testing/setup.ts'],
           testTimeout: 30_000,
+          hookTimeout: 120_000,
         },
       },
       {

@@ -33,6 +33,7 @@ import { getMedicalCountObj } from './marketingPromotion/getMedicalCountObj'
 import { getMedicalrecords } from './marketingPromotion/getMedicalrecords'
 import { getOperatingPerformance } from './achievementsMedicalrecordsinfo/getOperatingPerformance'
 import { getPhysicianPerformance } from './achievementsMedicalrecordsinfo/getPhysicianPerformance'
+import { getDailyFigures } from './achievementsMedicalrecordsinfo/getDailyFigures'
 import { getScheduleList } from './achievementsMedicalpersonnel/getScheduleList'
 import { queryClinicDetailByCid } from './clinicManagement/queryClinicDetailByCid'
 import { editClinic } from './clinicManagement/editClinic'
@@ -79,6 +80,7 @@ export const operations: readonly Operation[] = [
   getMedicalrecords,
   getOperatingPerformance,
   getPhysicianPerformance,
+  getDailyFigures,
   getScheduleList,
   queryClinicDetailByCid,
   editClinic,

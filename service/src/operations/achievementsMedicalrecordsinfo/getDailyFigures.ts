@@ -1,7 +1,4 @@
-import {
-  CHART_DAYS,
-  getDailyFigures as contract,
-} from '../../../../contract/achievementsMedicalrecordsinfo'
+import { CHART_DAYS, getDailyFigures as contract } from '../../../../contract/achievementsMedicalrecordsinfo'
 import { dailyFigures } from '../../db/figures'
 import { ok } from '../../errors'
 import { fenToYuan } from '../../money'

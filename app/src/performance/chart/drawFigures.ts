@@ -1,0 +1,45 @@
+import { BarChart } from 'chartist'
+import 'chartist/dist/index.css'
+import './drawFigures.css'
+import type { ChartDay } from './figuresChart'
+
+// Fetched by FiguresChart only when the chart comes into view: the chart library stays out of every screen's
+// first load.
+
+/** Every seventh day's label, counted back from today, so that 30 labels do not crowd a phone's width. */
+function sparseLabel(label: string | number, index: number, count: number): string | null {
+  return (count - 1 - index) % 7 === 0 ? String(label) : null
+}
+
+/**
+ * Draws the income and the patients of `days` as bars in the two elements, one chart per figure; `drawn` runs
+ * each time one of them has drawn its bars (again on a resize). Answers a function that takes both down.
+ */
+export function drawFigures(
+  incomeElement: Element,
+  patientsElement: Element,
+  days: readonly ChartDay[],
+  drawn: () => void,
+) {
+  const labels = days.map((day) => day.label)
+  const options = {
+    low: 0,
+    height: 150,
+    chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
+    axisX: {
+      showGrid: false,
+      labelInterpolationFnc: (label: string | number, index: number) =>
+        sparseLabel(label, index, days.length),
+    },
+  }
+  const charts = [
+    new BarChart(incomeElement, { labels, series: [days.map((day) => day.income)] }, options),
+    new BarChart(
+      patientsElement,
+      { labels, series: [days.map((day) => day.patients)] },
+      { ...options, axisY: { onlyInteger: true } },
+    ),
+  ]
+  for (const chart of charts) chart.on('created', drawn)
+  return () => charts.forEach((chart) => chart.detach())
+}

@@ -1,7 +1,19 @@
-import { BarChart } from 'chartist'
+import { BarChart, Svg, type Attributes } from 'chartist'
 import 'chartist/dist/index.css'
 import './drawFigures.css'
 import type { ChartDay } from './figuresChart'
+
+// The library writes a few declarations as style attributes (the drawing's size, its labels' overflow), which
+// this site's Content-Security-Policy refuses; set through the element's style object they are allowed.
+const setAttributes = Svg.prototype.attr
+Svg.prototype.attr = function (this: Svg, attributes: string | Attributes, ns?: string) {
+  if (typeof attributes === 'string') {
+    return (setAttributes as (name: string, ns?: string) => string | null).call(this, attributes, ns)
+  }
+  const { style, ...rest } = attributes
+  if (typeof style === 'string') this.getNode<SVGElement>().style.cssText += style
+  return setAttributes.call(this, rest)
+} as typeof setAttributes
 
 // Fetched by FiguresChart only when the chart comes into view: the chart library stays out of every screen's
 // first load.

@@ -64,8 +64,14 @@ async function tableRows(page: Page) {
 }
 
 for (const screen of [
-  { name: 'the finance overview', path: 'financialManagement/financialManagement', ready: 'record-row' },
-  { name: 'the clinic performance screen', path: 'homePage/jixiao', ready: 'staff-row' },
+  // the latest records put the chart below the first screenful
+  {
+    name: 'the finance overview',
+    path: 'financialManagement/financialManagement',
+    ready: 'record-row',
+    below: true,
+  },
+  { name: 'the clinic performance screen', path: 'homePage/jixiao', ready: 'staff-row', below: false },
 ]) {
   test(`${screen.name} draws the last 30 days when scrolled to, with a table of the same and a day’s figures on a touch`, async ({
     page,
@@ -89,6 +95,12 @@ for (const screen of [
     }
     expect(past.some(([, income]) => income !== '0.00')).toBe(true)
 
+    if (screen.below) {
+      await page.waitForLoadState('networkidle')
+      expect((await chart.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
+      expect(libraryRequests).toEqual([])
+      await expect(chart.locator('.ct-bar')).toHaveCount(0)
+    }
     await chart.scrollIntoViewIfNeeded()
     const incomeBars = page.getByTestId('chart-income').locator('.ct-bar')
     const patientBars = page.getByTestId('chart-patients').locator('.ct-bar')

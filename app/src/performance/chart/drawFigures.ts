@@ -1,5 +1,4 @@
 import { BarChart, Svg, type Attributes } from 'chartist'
-import 'chartist/dist/index.css'
 import './drawFigures.css'
 import type { ChartDay } from './figuresChart'
 

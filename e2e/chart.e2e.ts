@@ -76,9 +76,11 @@ for (const screen of [
   test(`${screen.name} draws the last 30 days when scrolled to, with a table of the same and a day’s figures on a touch`, async ({
     page,
   }) => {
-    const libraryRequests: string[] = []
+    // what the chart fetches once it is in view: its days, and the library
+    const chartRequests: string[] = []
     page.on('request', (request) => {
-      if (/\/assets\/drawFigures-[\w-]+\.js$/.test(request.url())) libraryRequests.push(request.url())
+      if (/\/assets\/drawFigures-[\w-]+\.js$/.test(request.url())) chartRequests.push('library')
+      if (request.postData()?.includes('"name":"getDailyFigures"')) chartRequests.push('days')
     })
     await signIn(page, MANAGER)
     const { clinicId, figures: stored } = await storedPastDays()
@@ -86,7 +88,14 @@ for (const screen of [
     await expect(page.getByTestId(screen.ready).first()).toBeVisible()
     const chart = page.getByTestId('figures-chart')
 
-    // The table is there for screen readers before the chart is drawn.
+    if (screen.below) {
+      await page.waitForLoadState('networkidle')
+      expect((await chart.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
+      expect(chartRequests).toEqual([])
+      await expect(chart.locator('.ct-bar')).toHaveCount(0)
+    }
+    await chart.scrollIntoViewIfNeeded()
+    // the table for screen readers holds each stored day before today
     const rows = await tableRows(page)
     const past = rows.filter(([name]) => stored.has(name))
     expect(past.length).toBeGreaterThanOrEqual(29)
@@ -94,19 +103,11 @@ for (const screen of [
       expect({ name, income, patients: Number(patients) }).toEqual({ name, ...stored.get(name)! })
     }
     expect(past.some(([, income]) => income !== '0.00')).toBe(true)
-
-    if (screen.below) {
-      await page.waitForLoadState('networkidle')
-      expect((await chart.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
-      expect(libraryRequests).toEqual([])
-      await expect(chart.locator('.ct-bar')).toHaveCount(0)
-    }
-    await chart.scrollIntoViewIfNeeded()
     const incomeBars = page.getByTestId('chart-income').locator('.ct-bar')
     const patientBars = page.getByTestId('chart-patients').locator('.ct-bar')
     await expect(incomeBars).toHaveCount(30)
     await expect(patientBars).toHaveCount(30)
-    expect(libraryRequests).toHaveLength(1)
+    expect(chartRequests.sort()).toEqual(['days', 'library'])
     const values = async (bars: typeof incomeBars) =>
       bars.evaluateAll((lines) => lines.map((line) => Number(line.getAttribute('ct:value'))))
     expect(await values(incomeBars)).toEqual(rows.map(([, income]) => Number(income)))

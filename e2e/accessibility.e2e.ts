@@ -103,7 +103,7 @@ async function fillLists(page: Page) {
     }
   }
   // the figures chart is drawn once it is scrolled to
-  const chart = page.getByTestId('figures-chart')
+  const chart = page.getByTestId('figures-chart-place')
   if (await chart.isVisible()) {
     await chart.scrollIntoViewIfNeeded()
     await expect(chart.locator('.ct-bar').first()).toBeAttached()

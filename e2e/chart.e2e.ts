@@ -76,9 +76,10 @@ for (const screen of [
   test(`${screen.name} draws the last 30 days when scrolled to, with a table of the same and a day’s figures on a touch`, async ({
     page,
   }) => {
-    // what the chart fetches once it is in view: its days, and the library
+    // what the chart fetches once it is in view: its component, its days and the library
     const chartRequests: string[] = []
     page.on('request', (request) => {
+      if (/\/assets\/FiguresChart-[\w-]+\.js$/.test(request.url())) chartRequests.push('component')
       if (/\/assets\/drawFigures-[\w-]+\.js$/.test(request.url())) chartRequests.push('library')
       if (request.postData()?.includes('"name":"getDailyFigures"')) chartRequests.push('days')
     })
@@ -86,15 +87,16 @@ for (const screen of [
     const { clinicId, figures: stored } = await storedPastDays()
     await page.goto(screenUrl(screen.path, screen.path === 'homePage/jixiao' ? clinicId : undefined))
     await expect(page.getByTestId(screen.ready).first()).toBeVisible()
+    const place = page.getByTestId('figures-chart-place')
     const chart = page.getByTestId('figures-chart')
 
     if (screen.below) {
       await page.waitForLoadState('networkidle')
-      expect((await chart.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
+      expect((await place.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
       expect(chartRequests).toEqual([])
-      await expect(chart.locator('.ct-bar')).toHaveCount(0)
+      await expect(chart).toHaveCount(0)
     }
-    await chart.scrollIntoViewIfNeeded()
+    await place.scrollIntoViewIfNeeded()
     // the table for screen readers holds each stored day before today
     const rows = await tableRows(page)
     const past = rows.filter(([name]) => stored.has(name))
@@ -107,7 +109,7 @@ for (const screen of [
     const patientBars = page.getByTestId('chart-patients').locator('.ct-bar')
     await expect(incomeBars).toHaveCount(30)
     await expect(patientBars).toHaveCount(30)
-    expect(chartRequests.sort()).toEqual(['days', 'library'])
+    expect(chartRequests.sort()).toEqual(['component', 'days', 'library'])
     const values = async (bars: typeof incomeBars) =>
       bars.evaluateAll((lines) => lines.map((line) => Number(line.getAttribute('ct:value'))))
     expect(await values(incomeBars)).toEqual(rows.map(([, income]) => Number(income)))

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { Id } from './schemas'
+import { Id, NoParam } from './schemas'
 
 /** A time in ms since the epoch, or null when the screen could not read its date field. */
 const Time = Type.Union([
@@ -35,4 +35,27 @@ export const getPhysicianPerformance = contract<[{ totalRecPatient: number }, { 
   package: 'achievements.medicalrecordsinfo',
   name: 'getPhysicianPerformance',
   param: Type.Object({ ...Interval, clinicId: Id, doctorId: Id }),
+})
+
+/** How many days the figures chart shows, today the last of them. */
+export const CHART_DAYS = 30
+
+/** One clinic day of the figures chart. */
+export interface DayFigures {
+  /** the clinic's date, "yyyy-mm-dd" */
+  day: string
+  /** patients seen that day, each counted once, as the day's tile counts them */
+  patients: number
+  /** yuan text with two decimals */
+  income: string
+}
+
+/**
+ * The figures of the session's clinic for each of its last `CHART_DAYS` days (the clinic's own days, UTC+8),
+ * oldest first and today last; a day without records is in the list with zeros.
+ */
+export const getDailyFigures = contract<DayFigures[]>()({
+  package: 'achievements.medicalrecordsinfo',
+  name: 'getDailyFigures',
+  param: NoParam,
 })

@@ -92,7 +92,7 @@ function inoperableTappables(page: Page): Promise<string[]> {
 
 /**
  * Fills the lists that stay empty until asked (the inventory's three, the patient search), so that their rows
- * are looked at too.
+ * are looked at too, and draws the figures chart.
  */
 async function fillLists(page: Page) {
   for (const list of ['purchases-list', 'sales-list', 'stock-list']) {
@@ -101,6 +101,12 @@ async function fillLists(page: Page) {
       await button.click()
       await page.waitForLoadState('networkidle')
     }
+  }
+  // the figures chart is drawn once it is scrolled to
+  const chart = page.getByTestId('figures-chart-place')
+  if (await chart.isVisible()) {
+    await chart.scrollIntoViewIfNeeded()
+    await expect(chart.locator('.ct-bar').first()).toBeAttached()
   }
   const search = page.getByTestId('patient-search').locator('input')
   if (await search.isVisible()) {

@@ -81,3 +81,10 @@ export function clinicDateText(now: number, days = 0): string {
     .toISOString()
     .slice(0, 10)
 }
+
+/** The clinic's `count` days up to and including today: their dates ("yyyy-mm-dd", oldest first) and their span. */
+export function lastDays(now: number, count: number): { dates: string[]; range: TimeRange } {
+  const dates = Array.from({ length: count }, (_, index) => clinicDateText(now, index - count + 1))
+  const today = dayAround(now)
+  return { dates, range: { from: today.from - (count - 1) * DAY_MS, to: today.to } }
+}

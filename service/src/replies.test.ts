@@ -520,6 +520,9 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
     await call(manager, 'signed in', 'loginRegister', 'logout', {})
     await call(manager, 'after signing out', 'marketingPromotion', 'getMedicalCountObj', {})
     await call(anonymous, 'without a session', 'loginRegister', 'logout', {})
+    // The figures chart.
+    await call(doctor, 'the own clinic', 'achievements.medicalrecordsinfo', 'getDailyFigures', {})
+    await call(second, 'another clinic', 'achievements.medicalrecordsinfo', 'getDailyFigures', {})
 
     expect([...called].sort()).toEqual(
       operations.map((operation) => `${operation.package}/${operation.name}`).sort(),

@@ -64,4 +64,34 @@ describe('finance overview', () => {
     expect(service.names()).toEqual(['getMedicalCountObj', 'getMedicalrecords'])
     expect(state).toMatchObject({ monthIncome: '', todayIncome: '', rows: [] })
   })
+
+  it('holds the records unsettled until the patients’ reply, so that what is below them does not move after', async () => {
+    const service = fakeService(({ name }) =>
+      name === 'getMedicalrecords' ? { code: '0', data: [record(3)] } : undefined,
+    )
+    const finance = createFinance({ call: service.call })
+    finance.start()
+    await flushPromises()
+    expect(finance.state.recordsSettled).toBe(false)
+    service.sent
+      .find((call) => call.name === 'queryUser')!
+      .reply({ code: '0', data: { count: 1, data: [李四] } })
+    expect(finance.state).toMatchObject({ recordsSettled: true, rows: [{ name: '李四' }] })
+  })
+
+  it.each([
+    ['the records are refused', { code: '44', data: 'refused' }, undefined],
+    ['the records do not come', 'offline', undefined],
+    ['the patients are refused', undefined, { code: '44', data: 'refused' }],
+    ['the patients do not come', undefined, 'offline'],
+  ] as const)('settles the records with none listed when %s', async (_case, records, patients) => {
+    const service = fakeService(({ name }) => {
+      if (name === 'getMedicalrecords') return records ?? { code: '0', data: [record(3)] }
+      return name === 'queryUser' ? patients : undefined
+    })
+    const finance = createFinance({ call: service.call })
+    finance.start()
+    await flushPromises()
+    expect(finance.state).toMatchObject({ recordsSettled: true, rows: [] })
+  })
 })

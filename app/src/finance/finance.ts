@@ -14,6 +14,8 @@ export function createFinance({ call }: Pick<ScreenDeps, 'call'>) {
     monthIncome: '',
     todayIncome: '',
     rows: [] as RecordRow[],
+    /** the latest records are in place (or will not come): what is below them keeps its place from now on */
+    recordsSettled: false,
   })
 
   function getCount(): void {
@@ -27,14 +29,29 @@ export function createFinance({ call }: Pick<ScreenDeps, 'call'>) {
 
   /** The records first, then their patients in one look-up by the list of ids. */
   function getRecords(): void {
-    call('marketingPromotion', 'getMedicalrecords', { startIdx: 0, pageSize: RECORDS_SHOWN }, (reply) => {
-      if (reply.code !== '0') return
-      const records = reply.data
-      call('user', 'queryUser', { userId: patientIdList(records) }, (patients) => {
-        if (patients.code !== '0' || findsNobody(patients.data.count)) return
-        state.rows.push(...recordRows(records, patients.data.data))
-      })
-    })
+    const settle = () => (state.recordsSettled = true)
+    call(
+      'marketingPromotion',
+      'getMedicalrecords',
+      { startIdx: 0, pageSize: RECORDS_SHOWN },
+      (reply) => {
+        if (reply.code !== '0') return settle()
+        const records = reply.data
+        call(
+          'user',
+          'queryUser',
+          { userId: patientIdList(records) },
+          (patients) => {
+            if (patients.code === '0' && !findsNobody(patients.data.count)) {
+              state.rows.push(...recordRows(records, patients.data.data))
+            }
+            settle()
+          },
+          { onFailure: settle },
+        )
+      },
+      { onFailure: settle },
+    )
   }
 
   return {

@@ -63,6 +63,7 @@ describe('clinic performance', () => {
   it('lists the staff in the reply order with their role marks, and opens a member with both ids', () => {
     const { service, model, open } = screen()
     const member = { title: '', morningShift: '08:00-12:00', eveningShift: '14:00-18:00', clinicid: 5 }
+    expect(model.settled.staff).toBe(false)
     service.sent[0].reply({
       code: '0',
       data: [
@@ -77,16 +78,21 @@ describe('clinic performance', () => {
       '赵 护士',
     ])
     expect(model.staff[0]).toMatchObject({ morningShift: '08:00-12:00', eveningShift: '14:00-18:00' })
+    expect(model.settled.staff).toBe(true)
     model.openStaff(model.staff[0])
     expect(open).toHaveBeenCalledWith('homePage/jixiao_details', 'cid=12&clinicid=5')
   })
 
-  it('keeps the staff list empty on a refusal', async () => {
-    const service = fakeService(() => ({ code: '44', data: 'refused' }))
+  it.each([
+    ['a refusal', { code: '44', data: 'refused' }],
+    ['no answer', 'offline'],
+  ] as const)('keeps the staff list empty and settled on %s', async (_case, answer) => {
+    const service = fakeService(() => answer)
     const model = createClinicPerformance({ call: service.call, open: vi.fn(), query: '7', now: NOW })
     model.start()
     await flushPromises()
     expect(model.staff).toEqual([])
+    expect(model.settled.staff).toBe(true)
   })
 })
 

@@ -1,3 +1,4 @@
+import { clinicDateText, lastDays } from '../clinicTime'
 import type { Db, Page } from './query'
 
 // The clinic's figures, read from its submitted medical records, paid or not.
@@ -37,6 +38,36 @@ export async function recordFigures(
     .where('created_at', '<', interval.to)
     .executeTakeFirstOrThrow()
   return { patients: Number(row.patients), incomeFen: Number(row.fen ?? 0) }
+}
+
+/**
+ * The figures of each of a clinic's `count` days up to today, oldest first; a day without records has zeros.
+ * The records are read once from the same index and put in their days here, by the one rule of the clinic's day.
+ */
+export async function dailyFigures(
+  db: Db,
+  clinicId: number,
+  now: number,
+  count: number,
+): Promise<Array<Figures & { date: string }>> {
+  const { dates, range } = lastDays(now, count)
+  const rows = await db
+    .selectFrom('medical_records')
+    .select(['created_at', 'patient_id', 'total_fen'])
+    .where('clinic_id', '=', clinicId)
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.to)
+    .execute()
+  const days = new Map(dates.map((date) => [date, { patients: new Set<number>(), incomeFen: 0 }]))
+  for (const row of rows) {
+    const day = days.get(clinicDateText(Number(row.created_at)))!
+    day.patients.add(row.patient_id)
+    day.incomeFen += Number(row.total_fen)
+  }
+  return dates.map((date) => {
+    const day = days.get(date)!
+    return { date, patients: day.patients.size, incomeFen: day.incomeFen }
+  })
 }
 
 /** A page of a clinic's records, newest first, with the name of the staff member who submitted each. */

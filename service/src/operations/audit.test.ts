@@ -20,6 +20,7 @@ const notAudited = new Set([
   'achievements.medicalpersonnel/getScheduleList',
   'achievements.medicalrecordsinfo/getOperatingPerformance',
   'achievements.medicalrecordsinfo/getPhysicianPerformance',
+  'achievements.medicalrecordsinfo/getDailyFigures',
   'clinicManagement.medicalpersonnel/getMedicalpersonnelByCid',
   'clinicManagement.medicalpersonnel/getMedicalpersonnelByManager',
   'clinicManagement/queryClinicDetailByCid',

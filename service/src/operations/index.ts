@@ -34,6 +34,7 @@ import { getMedicalCountObj } from './marketingPromotion/getMedicalCountObj'
 import { getMedicalrecords } from './marketingPromotion/getMedicalrecords'
 import { getOperatingPerformance } from './achievementsMedicalrecordsinfo/getOperatingPerformance'
 import { getPhysicianPerformance } from './achievementsMedicalrecordsinfo/getPhysicianPerformance'
+import { getDailyFigures } from './achievementsMedicalrecordsinfo/getDailyFigures'
 import { getScheduleList } from './achievementsMedicalpersonnel/getScheduleList'
 import { queryClinicDetailByCid } from './clinicManagement/queryClinicDetailByCid'
 import { editClinic } from './clinicManagement/editClinic'
@@ -81,6 +82,7 @@ export const operations: readonly Operation[] = [
   getMedicalrecords,
   getOperatingPerformance,
   getPhysicianPerformance,
+  getDailyFigures,
   getScheduleList,
   queryClinicDetailByCid,
   editClinic,

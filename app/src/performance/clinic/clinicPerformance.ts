@@ -50,17 +50,28 @@ export function createClinicPerformance({ call, open, query, now }: ClinicPerfor
     )
   })
   const staff = reactive<StaffRow[]>([])
+  /** the staff list is in place (or will not come): what is below it keeps its place from now on */
+  const settled = reactive({ staff: false })
 
   /** Built once per opening: the rows are appended in the reply's order, never cleared. */
   function getStaff(): void {
-    call('achievements.medicalpersonnel', 'getScheduleList', {}, (reply) => {
-      if (reply.code === '0') staff.push(...reply.data.map(staffRow))
-    })
+    const settle = () => (settled.staff = true)
+    call(
+      'achievements.medicalpersonnel',
+      'getScheduleList',
+      {},
+      (reply) => {
+        if (reply.code === '0') staff.push(...reply.data.map(staffRow))
+        settle()
+      },
+      { onFailure: settle },
+    )
   }
 
   return {
     ...figures,
     staff,
+    settled,
     getStaff,
     start(): void {
       getStaff()

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { hashPassword } from '../../security'
@@ -246,5 +246,56 @@ describe.each(dialects)('clinic figures on %s', (dialect) => {
       data: [{ mouthCount: sum(month), todayCount: sum(today) }],
     })
     expect(Number(reply.data[0].todayCount)).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe.each(dialects)('the figures chart on %s', (dialect) => {
+  /** 23:30 on 2026-12-24 at the clinic, still the 24th's afternoon in UTC. */
+  const NOW = Date.UTC(2026, 11, 24, 15, 30)
+  const TODAY = Date.UTC(2026, 11, 23, 16)
+  /** the clinic's midnight starting 2026-11-25, the first of the 30 days */
+  const FIRST = TODAY - 29 * DAY_MS
+  let service: TestService
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+    service = await startService(dialect)
+  })
+  afterAll(async () => {
+    await service?.close()
+    vi.useRealTimers()
+  })
+
+  it('gives each of the clinic’s last 30 days, in its own days, with zeros for a day without visits', async () => {
+    const clinic = await newClinic(service.db, '21')
+    const other = await newClinic(service.db, '22')
+    const { doctor, nurse } = clinic.staff
+    const [p1, p2] = clinic.patients
+    await clinic.addRecord(doctor.id, p1, TODAY, 1000)
+    // 01:00 on the 24th at the clinic, the 23rd in UTC
+    await clinic.addRecord(nurse.id, p1, TODAY + HOUR, 250)
+    await clinic.addRecord(doctor.id, p2, NOW, 5)
+    await clinic.addRecord(doctor.id, p2, TODAY - 1, 700)
+    await clinic.addRecord(doctor.id, p1, FIRST, 300)
+    // before the first day, after today, and another clinic's visit today
+    await clinic.addRecord(doctor.id, p1, FIRST - 1, 9900)
+    await clinic.addRecord(doctor.id, p1, TODAY + DAY_MS, 9900)
+    await other.addRecord(other.staff.doctor.id, other.patients[0], TODAY + HOUR, 9900)
+
+    const client = service.client()
+    await client.signIn(nurse.phone)
+    const reply = await client.call('achievements.medicalrecordsinfo', 'getDailyFigures', {})
+
+    expect(reply.code).toBe('0')
+    const days = reply.data as Array<{ day: string; patients: number; income: string }>
+    expect(days).toHaveLength(30)
+    expect(days[0]).toEqual({ day: '2026-11-25', patients: 1, income: '3.00' })
+    expect(days.slice(-2)).toEqual([
+      { day: '2026-12-23', patients: 1, income: '7.00' },
+      { day: '2026-12-24', patients: 2, income: '12.55' },
+    ])
+    expect(days[15]).toEqual({ day: '2026-12-10', patients: 0, income: '0.00' })
+    expect(days.slice(1, -2).every((day) => day.patients === 0 && day.income === '0.00')).toBe(true)
+    expect(new Set(days.map((day) => day.day)).size).toBe(30)
   })
 })

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './database'
+import { FifoLock, openDatabase } from './database'
 
 describe('openDatabase on SQLite', () => {
   it('runs in WAL mode with synchronous FULL, so an answered write survives a power loss', async () => {
@@ -15,5 +15,24 @@ describe('openDatabase on SQLite', () => {
     expect(synchronous.rows[0].synchronous).toBe(2)
     await database.close()
     fs.rmSync(folder, { recursive: true, force: true })
+  })
+})
+
+describe('FifoLock', () => {
+  it('hands the lock in the order it was asked for, also past one who asks just as it is released', async () => {
+    const lock = new FifoLock()
+    const order: string[] = []
+    const take = async (name: string) => {
+      await lock.lock()
+      order.push(name)
+      lock.unlock()
+    }
+    await lock.lock()
+    const waiting = [take('first'), take('second')]
+    lock.unlock()
+    // asks while the lock is being handed to the first waiter: a lock that frees itself first lets this in
+    waiting.push(take('late'))
+    await Promise.all(waiting)
+    expect(order).toEqual(['first', 'second', 'late'])
   })
 })

@@ -31,14 +31,56 @@ pg.types.setTypeParser(20, (value) => Number(value))
 // numeric columns hold money; read them as numbers like SQLite does.
 pg.types.setTypeParser(1700, (value) => Number(value))
 
+/** A lock handed to its waiters strictly in the order they asked for it. */
+export class FifoLock {
+  #held = false
+  readonly #waiting: Array<() => void> = []
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+
+  /**
+   * Hands the lock to the longest waiting, so that no one asking later can take it in between, after the
+   * event loop has had its turn (see the dialect below).
+   */
+  unlock(): void {
+    const next = this.#waiting.shift()
+    if (next) setImmediate(next)
+    else this.#held = false
+  }
+}
+
 /**
  * Transactions take SQLite's write lock when they begin. A deferred transaction that reads first and then
  * writes fails with SQLITE_BUSY at once, without waiting, when another process wrote in between; one that
  * begins immediate waits for the lock (busy_timeout) like a single statement does.
+ *
+ * The one connection is taken in turn: Kysely's own lock wakes every waiter at each release and lets whoever
+ * runs first take it, so under many requests a request that was woken can lose to newer ones again and
+ * again and wait for seconds while the rest are served in milliseconds.
  */
 class WriteLockingSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     const driver = super.createDriver()
+    const turns = new FifoLock()
+    const acquire = driver.acquireConnection.bind(driver)
+    const release = driver.releaseConnection.bind(driver)
+    driver.acquireConnection = async () => {
+      await turns.lock()
+      return acquire()
+    }
+    driver.releaseConnection = async (connection) => {
+      try {
+        await release(connection)
+      } finally {
+        turns.unlock()
+      }
+    }
     driver.beginTransaction = async (connection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }

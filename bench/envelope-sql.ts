@@ -5,7 +5,8 @@
  * service's own code before the run. On SQLite and, when TEST_POSTGRES_URL is set, on PostgreSQL. Each server
  * and the load (autocannon) run in processes of their own, rounds alternate between the two servers; medians of
  * the rates and of the CPU time each server used per answer. Run: npx tsx bench/envelope-sql.ts
- * (BENCH_CASES=getDrugs,queryUser to run some cases only).
+ * (BENCH_CASES=getDrugs,queryUser to run some cases only; BENCH_PROFILE=<folder> starts both servers with
+ * --cpu-prof, writing their profiles there when they stop).
  */
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -32,6 +33,11 @@ const headers = {
   'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
   'x-requested-with': 'XMLHttpRequest',
 }
+/** `node` with the CPU profiler on when BENCH_PROFILE names a folder for the profiles. */
+const node = (name: string) =>
+  process.env.BENCH_PROFILE
+    ? [process.execPath, '--cpu-prof', `--cpu-prof-dir=${path.join(process.env.BENCH_PROFILE, name)}`]
+    : [process.execPath]
 const call = (pkg: string, name: string, param: unknown) => JSON.stringify([{ name, package: pkg, param }])
 const firstPage = { startIdx: 0, pageSize: 10 }
 
@@ -117,6 +123,7 @@ async function recordStatements(
 interface Round {
   rate: number
   cpuUs: number
+  requests: number
 }
 
 async function measure(url: string, pid: number, body: string, cookie: string): Promise<Round> {
@@ -129,7 +136,11 @@ async function measure(url: string, pid: number, body: string, cookie: string): 
     connections: CONNECTIONS,
     duration: SECONDS,
   })
-  return { rate: result.requestsPerSecond, cpuUs: (cpuTimeUs(pid) - cpu) / result.requests }
+  return {
+    rate: result.requestsPerSecond,
+    cpuUs: (cpuTimeUs(pid) - cpu) / result.requests,
+    requests: result.requests,
+  }
 }
 
 async function benchDialect(dialect: DialectName) {
@@ -137,7 +148,7 @@ async function benchDialect(dialect: DialectName) {
   const servicePort = await freePort()
   const serviceUrl = `http://127.0.0.1:${servicePort}/corvel.cvl`
   const service = startProcess(
-    [process.execPath, path.join(projectRoot, 'service', 'dist', 'server.js')],
+    [...node(`${dialect}-service`), path.join(projectRoot, 'service', 'dist', 'server.js')],
     {
       PORT: String(servicePort),
       WORKERS: '1',
@@ -184,7 +195,7 @@ async function benchDialect(dialect: DialectName) {
       const barePort = await freePort()
       const bareUrl = `http://127.0.0.1:${barePort}/corvel.cvl`
       const bare = startProcess(
-        [process.execPath, path.join(projectRoot, 'bench', 'support', 'bareSqlRoute.mjs')],
+        [...node(`${dialect}-bare-${name}`), path.join(projectRoot, 'bench', 'support', 'bareSqlRoute.mjs')],
         { PORT: String(barePort), DATABASE_URL: database.url, QUERIES: JSON.stringify(queries) },
         SERVER_CORES,
       )
@@ -218,6 +229,10 @@ async function benchDialect(dialect: DialectName) {
             serviceCpu.toFixed(0).padStart(8),
           ].join(' '),
         )
+        if (process.env.BENCH_PROFILE) {
+          const answers = (rounds: Round[]) => rounds.reduce((sum, r) => sum + r.requests, 0)
+          console.log(`  profiled: bare ${answers(bareRounds)} answers, service ${answers(serviceRounds)}`)
+        }
       } finally {
         await stopProcess(bare)
       }

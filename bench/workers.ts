@@ -2,7 +2,9 @@
  * Throughput of the service started with WORKERS 1, 2 and 4, on SQLite and (when TEST_POSTGRES_URL is set) on
  * PostgreSQL: a signed-in read mix and a mix with a stock-in in every five calls, each as a ratio against one
  * worker in the same run. The load comes from processes of their own; every answer that is not HTTP 200
- * with code "0" is counted as an error. Run: npx tsx bench/workers.ts
+ * with code "0" is counted as an error; `getDrugs` and `queryUser` (by phone) are also measured alone. The
+ * service runs with its default PostgreSQL pool (DATABASE_POOL_SIZE, which this bench passes on when set).
+ * Run: npx tsx bench/workers.ts (BENCH_DIALECTS=postgres for one database only)
  */
 import { spawn } from 'node:child_process'
 import os from 'node:os'
@@ -88,7 +90,14 @@ async function measure(options: LoadOptions) {
 }
 
 async function benchDialect(dialect: DialectName) {
-  const rows: Array<{ workers: number; reads: number; mixed: number; errors: number }> = []
+  const rows: Array<{
+    workers: number
+    drugs: number
+    patient: number
+    reads: number
+    mixed: number
+    errors: number
+  }> = []
   for (const workers of WORKER_COUNTS) {
     const database = await freshDatabase(dialect, (url) =>
       startServerProcess(url, { WORKERS: String(workers), DEMO_PASSWORD: PASSWORD }),
@@ -101,6 +110,8 @@ async function benchDialect(dialect: DialectName) {
       const cookie = [...client.cookies].map(([key, value]) => `${key}=${value}`).join('; ')
       const drugs = await client.call('customer', 'getDrugs', firstDrugs)
       const drugList = drugs.data[3] as Array<{ cid: number; specifications: number }>
+      const patients = await client.call('user', 'queryUser', { start: 1, name: '', sex: '', age: '' })
+      const patientPhone = (patients.data as { data: Array<{ phone: string }> }).data[0]!.phone
       const reads = [
         call('customer', 'getDrugs', firstDrugs),
         call('patientManagement', 'collectMoneyPC', {
@@ -124,13 +135,21 @@ async function benchDialect(dialect: DialectName) {
         }),
       ])
       const url = `${server.origin}/corvel.cvl`
+      const drugsAlone = await measure({ url, cookie, bodies: [reads[0]!] })
+      const patientAlone = await measure({
+        url,
+        cookie,
+        bodies: [call('user', 'queryUser', { phone: patientPhone })],
+      })
       const read = await measure({ url, cookie, bodies: reads })
       const mixed = await measure({ url, cookie, bodies: withStockIns })
       rows.push({
         workers,
+        drugs: drugsAlone.perSecond,
+        patient: patientAlone.perSecond,
         reads: read.perSecond,
         mixed: mixed.perSecond,
-        errors: read.errors + mixed.errors,
+        errors: drugsAlone.errors + patientAlone.errors + read.errors + mixed.errors,
       })
     } finally {
       await server.stop()
@@ -138,12 +157,17 @@ async function benchDialect(dialect: DialectName) {
     }
   }
   const [one] = rows
-  console.log(`${dialect} (${os.availableParallelism()} cores, ${SECONDS} s a run)`)
-  console.log('workers   reads/s  ratio   mixed/s  ratio   errors')
+  const pool = dialect === 'postgres' ? `, pool ${process.env.DATABASE_POOL_SIZE ?? 'default'}` : ''
+  console.log(`${dialect} (${os.availableParallelism()} cores, ${SECONDS} s a run${pool})`)
+  console.log('workers  getDrugs/s  ratio  queryUser/s  ratio   reads/s  ratio   mixed/s  ratio   errors')
   for (const row of rows) {
     console.log(
       [
         String(row.workers).padStart(7),
+        row.drugs.toFixed(0).padStart(11),
+        `${(row.drugs / one!.drugs).toFixed(2)}×`.padStart(6),
+        row.patient.toFixed(0).padStart(12),
+        `${(row.patient / one!.patient).toFixed(2)}×`.padStart(6),
         row.reads.toFixed(0).padStart(9),
         `${(row.reads / one!.reads).toFixed(2)}×`.padStart(6),
         row.mixed.toFixed(0).padStart(9),
@@ -160,6 +184,8 @@ if (process.env.WORKERS_BENCH_LOAD) {
   process.stdout.write(JSON.stringify(result))
 } else {
   let clean = true
-  for (const dialect of dialects) clean = (await benchDialect(dialect)) && clean
+  const only = process.env.BENCH_DIALECTS?.split(',')
+  for (const dialect of dialects.filter((name) => !only || only.includes(name)))
+    clean = (await benchDialect(dialect)) && clean
   process.exit(clean ? 0 : 1)
 }

@@ -2,12 +2,11 @@ import { RecordStatus, type RecordStatusText } from '../../../contract/rules'
 import { clinicDateText } from '../clinicTime'
 import type { Audit } from './audit'
 import { takeFromLots } from './lots'
-import { containsText, paged, type Db, type Page } from './query'
+import { compiledOnce, containsText, paged, type Db, type Page } from './query'
 
 // Charges are the clinic's medical records as the cashier sees them: listed by state, shown, and paid.
 
-/** One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it. */
-export function chargePage(
+function chargesQuery(
   db: Db,
   clinicId: number,
   filter: { status: RecordStatusText; phone: string },
@@ -28,7 +27,26 @@ export function chargePage(
         .where(containsText('phone', phone)),
     )
   }
-  return paged(query.orderBy('id', 'desc'), page).execute()
+  return paged(query.orderBy('id', 'desc'), page)
+}
+
+/** The cashier's list as it first opens, of one state without a phone, compiled once. */
+const chargesOfState = compiledOnce(
+  (db, values: { clinicId: number; status: RecordStatusText; offset: number; limit: number }) =>
+    chargesQuery(db, values.clinicId, { status: values.status, phone: '' }, values),
+)
+
+/** One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it. */
+export function chargePage(
+  db: Db,
+  clinicId: number,
+  filter: { status: RecordStatusText; phone: string },
+  page: Page,
+) {
+  if (filter.phone === '') {
+    return chargesOfState(db, { clinicId, status: filter.status, offset: page.offset, limit: page.limit })
+  }
+  return chargesQuery(db, clinicId, filter, page).execute()
 }
 
 /** The names of the clinic's staff, in the order they joined. */

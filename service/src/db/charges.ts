@@ -14,12 +14,25 @@ function chargesQuery(
 ) {
   let query = db
     .selectFrom('medical_records')
-    .select(['id', 'patient_id', 'total_fen', 'created_at'])
-    .where('clinic_id', '=', clinicId)
-    .where('status', '=', filter.status)
+    .innerJoin('patients', (join) =>
+      join.onRef('patients.id', '=', 'medical_records.patient_id').on('patients.clinic_id', '=', clinicId),
+    )
+    .select([
+      'medical_records.id',
+      'medical_records.patient_id',
+      'medical_records.total_fen',
+      'medical_records.created_at',
+      'patients.name as patient_name',
+      'patients.sex as patient_sex',
+      'patients.age as patient_age',
+      'patients.phone as patient_phone',
+      'patients.allergy_desc as patient_allergy_desc',
+    ])
+    .where('medical_records.clinic_id', '=', clinicId)
+    .where('medical_records.status', '=', filter.status)
   const phone = filter.phone
   if (phone !== '') {
-    query = query.where('patient_id', 'in', (eb) =>
+    query = query.where('medical_records.patient_id', 'in', (eb) =>
       eb
         .selectFrom('patients')
         .select('id')
@@ -27,7 +40,7 @@ function chargesQuery(
         .where(containsText('phone', phone)),
     )
   }
-  return paged(query.orderBy('id', 'desc'), page)
+  return paged(query.orderBy('medical_records.id', 'desc'), page)
 }
 
 /** The cashier's list as it first opens, of one state without a phone, compiled once. */
@@ -36,7 +49,10 @@ const chargesOfState = compiledOnce(
     chargesQuery(db, values.clinicId, { status: values.status, phone: '' }, values),
 )
 
-/** One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it. */
+/**
+ * One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it.
+ * Each charge comes with its patient's columns (`patient_…`), read in the same query.
+ */
 export function chargePage(
   db: Db,
   clinicId: number,

@@ -20,7 +20,11 @@ export const databasePlugin = fastifyPlugin<DatabaseOptions>(
   async (app, options) => {
     // one process alone may keep what it read for a moment; several workers share the file
     const db =
-      options.db ?? openDatabase(app.settings.databaseUrl, { soleProcess: app.settings.workers === 1 }).db
+      options.db ??
+      openDatabase(app.settings.databaseUrl, {
+        soleProcess: app.settings.workers === 1,
+        pg: { max: app.settings.databasePoolSize },
+      }).db
     try {
       await migrateToLatest(db as Kysely<unknown>)
     } catch (error) {

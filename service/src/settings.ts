@@ -20,6 +20,7 @@ export const settingDefaults = {
   SESSION_HOURS: 12,
   APP_DIST: path.join(projectRoot, 'app', 'dist'),
   WORKERS: 1,
+  DATABASE_POOL_SIZE: 10,
 } as const
 
 export interface Settings {
@@ -46,6 +47,8 @@ export interface Settings {
   readonly allowedHosts: readonly string[]
   /** How many service processes share the port (`auto`: one per core). */
   readonly workers: number
+  /** Most PostgreSQL connections each service process keeps open (its pool); SQLite has one connection. */
+  readonly databasePoolSize: number
   /** Whether a start on an empty database adds the demo clinics (SEED_DEMO; outside production by default). */
   readonly seedDemo: boolean
   readonly logLevel: LogLevel
@@ -167,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, randomKey: ()
     trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
     allowedHosts: allowedHosts(env, production),
     workers: workers(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', settingDefaults.DATABASE_POOL_SIZE, 1, 1000),
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),
     payment: merchantPayment(env),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import net from 'node:net'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
 
@@ -164,14 +164,19 @@ export function inlineDigest(code: string): string {
 export const webProtectionPlugin = fastifyPlugin<WebProtectionOptions>(
   async (app, options) => {
     const directives = policyDirectives(options.imageOrigins ?? [], options.webAssembly ?? false)
-    await app.register(fastifyHelmet, {
+    // Built once: making the headers' middleware anew for every request was a good part of a short call.
+    const securityHeaders = helmet({
       contentSecurityPolicy: { useDefaults: false, directives },
       // Only over TLS: a browser that once saw it over plain HTTP on a development address would refuse it.
       strictTransportSecurity: false,
       referrerPolicy: { policy: 'same-origin' },
       xFrameOptions: { action: 'deny' },
     })
+    const headersSet = (error?: unknown) => {
+      if (error) throw error
+    }
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      securityHeaders(request.raw, reply.raw, headersSet)
       if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000')
       if (PROBE_PATHS.has(request.url.split('?')[0]!) || isOwnHost(request, options)) return
       request.log.warn({ host: request.host.slice(0, 100) }, 'refused a request for another host')

@@ -2,12 +2,11 @@ import { RecordStatus, type RecordStatusText } from '../../../contract/rules'
 import { clinicDateText } from '../clinicTime'
 import type { Audit } from './audit'
 import { takeFromLots } from './lots'
-import { containsText, paged, type Db, type Page } from './query'
+import { compiledOnce, containsText, paged, type Db, type Page } from './query'
 
 // Charges are the clinic's medical records as the cashier sees them: listed by state, shown, and paid.
 
-/** One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it. */
-export function chargePage(
+function chargesQuery(
   db: Db,
   clinicId: number,
   filter: { status: RecordStatusText; phone: string },
@@ -15,12 +14,25 @@ export function chargePage(
 ) {
   let query = db
     .selectFrom('medical_records')
-    .select(['id', 'patient_id', 'total_fen', 'created_at'])
-    .where('clinic_id', '=', clinicId)
-    .where('status', '=', filter.status)
+    .innerJoin('patients', (join) =>
+      join.onRef('patients.id', '=', 'medical_records.patient_id').on('patients.clinic_id', '=', clinicId),
+    )
+    .select([
+      'medical_records.id',
+      'medical_records.patient_id',
+      'medical_records.total_fen',
+      'medical_records.created_at',
+      'patients.name as patient_name',
+      'patients.sex as patient_sex',
+      'patients.age as patient_age',
+      'patients.phone as patient_phone',
+      'patients.allergy_desc as patient_allergy_desc',
+    ])
+    .where('medical_records.clinic_id', '=', clinicId)
+    .where('medical_records.status', '=', filter.status)
   const phone = filter.phone
   if (phone !== '') {
-    query = query.where('patient_id', 'in', (eb) =>
+    query = query.where('medical_records.patient_id', 'in', (eb) =>
       eb
         .selectFrom('patients')
         .select('id')
@@ -28,7 +40,29 @@ export function chargePage(
         .where(containsText('phone', phone)),
     )
   }
-  return paged(query.orderBy('id', 'desc'), page).execute()
+  return paged(query.orderBy('medical_records.id', 'desc'), page)
+}
+
+/** The cashier's list as it first opens, of one state without a phone, compiled once. */
+const chargesOfState = compiledOnce(
+  (db, values: { clinicId: number; status: RecordStatusText; offset: number; limit: number }) =>
+    chargesQuery(db, values.clinicId, { status: values.status, phone: '' }, values),
+)
+
+/**
+ * One page of the clinic's charges in one state, newest first; `phone` narrows to patients whose phone holds it.
+ * Each charge comes with its patient's columns (`patient_…`), read in the same query.
+ */
+export function chargePage(
+  db: Db,
+  clinicId: number,
+  filter: { status: RecordStatusText; phone: string },
+  page: Page,
+) {
+  if (filter.phone === '') {
+    return chargesOfState(db, { clinicId, status: filter.status, offset: page.offset, limit: page.limit })
+  }
+  return chargesQuery(db, clinicId, filter, page).execute()
 }
 
 /** The names of the clinic's staff, in the order they joined. */

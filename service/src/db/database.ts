@@ -133,6 +133,14 @@ export function sqliteReader(db: Kysely<Database>): SQLite.Database | undefined 
   return sqliteReaders.get(db)
 }
 
+/** The pool of a PostgreSQL database opened here, for the one read every signed-in request makes. */
+const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The pool of a PostgreSQL database, or undefined (SQLite, a transaction). */
+export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
+  return postgresPools.get(db)
+}
+
 /** Whether `db` was opened as used by this process alone. */
 export function isSoleProcess(db: Kysely<Database>): boolean {
   return soleProcessDatabases.has(db)
@@ -179,5 +187,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
   }
   const pool = new pg.Pool({ connectionString: url, max: 10, ...options.pg })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  postgresPools.set(db, pool)
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import { containsText, paged, type Db, type Page } from './query'
+import { compiledOnce, containsText, paged, type Db, type Page } from './query'
 import type { Database, Drug } from './schema'
 
 // Drugs and their classes, and the two other trees a clinic keeps beside them: the diagnosis
@@ -69,8 +69,7 @@ export interface DrugFilter {
   className?: string
 }
 
-/** One page of the clinic's drugs that pass the filter, by name. */
-export async function listDrugs(db: Db, clinicId: number, filter: DrugFilter, page: Page): Promise<Drug[]> {
+function drugsQuery(db: Db, clinicId: number, filter: DrugFilter, page: Page) {
   let query = db
     .selectFrom('drugs')
     .selectAll()
@@ -88,7 +87,21 @@ export async function listDrugs(db: Db, clinicId: number, filter: DrugFilter, pa
         .where(containsText('display_name', className)),
     )
   }
-  return paged(query.orderBy('name').orderBy('id'), page).execute()
+  return paged(query.orderBy('name').orderBy('id'), page)
+}
+
+/** The picker's most frequent list, a page of one kind without a name or class, compiled once. */
+const unfilteredDrugs = compiledOnce(
+  (db, values: { clinicId: number; useWay: string; offset: number; limit: number }) =>
+    drugsQuery(db, values.clinicId, { useWay: values.useWay }, values),
+)
+
+/** One page of the clinic's drugs that pass the filter, by name. */
+export async function listDrugs(db: Db, clinicId: number, filter: DrugFilter, page: Page): Promise<Drug[]> {
+  if (filter.classIds === undefined && filter.name === undefined && filter.className === undefined) {
+    return unfilteredDrugs(db, { clinicId, useWay: filter.useWay, offset: page.offset, limit: page.limit })
+  }
+  return drugsQuery(db, clinicId, filter, page).execute()
 }
 
 /** How many of `ids` name the clinic's own rows of `table`: its drugs, diagnosis classifications or departments. */

@@ -1,5 +1,5 @@
 import { clinicDateText, lastDays } from '../clinicTime'
-import type { Db, Page } from './query'
+import { compiledOnce, type Db, type Page } from './query'
 
 // The clinic's figures, read from its submitted medical records, paid or not.
 
@@ -69,6 +69,50 @@ export async function dailyFigures(
     return { date, patients: day.patients.size, incomeFen: day.incomeFen }
   })
 }
+
+/**
+ * A clinic's income in `outer` and in `inner`, an interval within it (today within this month), read in one
+ * pass over the same index as `recordFigures`.
+ */
+export async function incomeWithin(
+  db: Db,
+  clinicId: number,
+  outer: Interval,
+  inner: Interval,
+): Promise<{ outerFen: number; innerFen: number }> {
+  const [row] = await income(db, {
+    clinicId,
+    outerFrom: outer.from,
+    outerTo: outer.to,
+    innerFrom: inner.from,
+    innerTo: inner.to,
+  })
+  return { outerFen: Number(row?.outer_fen ?? 0), innerFen: Number(row?.inner_fen ?? 0) }
+}
+
+const income = compiledOnce(
+  (
+    db,
+    values: { clinicId: number; outerFrom: number; outerTo: number; innerFrom: number; innerTo: number },
+  ) =>
+    db
+      .selectFrom('medical_records')
+      .select((eb) => [
+        eb.fn.sum<number | string | null>('total_fen').as('outer_fen'),
+        eb.fn
+          .sum<number | string | null>(
+            eb
+              .case()
+              .when(eb.and([eb('created_at', '>=', values.innerFrom), eb('created_at', '<', values.innerTo)]))
+              .then(eb.ref('total_fen'))
+              .end(),
+          )
+          .as('inner_fen'),
+      ])
+      .where('clinic_id', '=', values.clinicId)
+      .where('created_at', '>=', values.outerFrom)
+      .where('created_at', '<', values.outerTo),
+)
 
 /** A page of a clinic's records, newest first, with the name of the staff member who submitted each. */
 export function latestRecords(db: Db, clinicId: number, page: Page) {

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
-import { containsText, inTransaction, paged, type Db, type Page } from './query'
+import { compiledOnce, containsText, inTransaction, paged, type Db, type Page } from './query'
 import type { Database, Patient } from './schema'
 
 export async function findPatient(db: Db, clinicId: number, patientId: number): Promise<Patient | undefined> {
@@ -17,14 +17,19 @@ export async function findPatientByPhone(
   clinicId: number,
   phone: string,
 ): Promise<Patient | undefined> {
-  return db
+  const [patient] = await patientByPhone(db, { clinicId, phone })
+  return patient
+}
+
+/** The look-up of every patient intake, compiled once. */
+const patientByPhone = compiledOnce((db, values: { clinicId: number; phone: string }) =>
+  db
     .selectFrom('patients')
     .selectAll()
-    .where('clinic_id', '=', clinicId)
-    .where('phone', '=', phone)
-    .limit(1)
-    .executeTakeFirst()
-}
+    .where('clinic_id', '=', values.clinicId)
+    .where('phone', '=', values.phone)
+    .limit(1),
+)
 
 /** Those of the ids that are the clinic's patients, in no particular order. */
 export async function findPatientsByIds(db: Db, clinicId: number, ids: number[]): Promise<Patient[]> {

@@ -1,4 +1,4 @@
-import { containsText, paged, type Db, type Page } from './query'
+import { compiledOnce, containsText, paged, type Db, type Page } from './query'
 import { listedDrugColumns } from './stock'
 
 // The clinic's stock-ins, as the inventory's purchase list shows them.
@@ -28,8 +28,7 @@ function matching(db: Db, filter: PurchaseFilter) {
   return query
 }
 
-/** One page of the matching stock-ins, newest first, with their drugs and class names. */
-export function purchasePage(db: Db, filter: PurchaseFilter, page: Page) {
+function pageQuery(db: Db, filter: PurchaseFilter, page: Page) {
   const query = matching(db, filter)
     .leftJoin('drug_classes', 'drug_classes.id', 'stock_ins.class_id')
     .select([
@@ -42,13 +41,56 @@ export function purchasePage(db: Db, filter: PurchaseFilter, page: Page) {
     ])
     .select(listedDrugColumns)
     .orderBy('stock_ins.id', 'desc')
-  return paged(query, page).execute()
+  return paged(query, page)
+}
+
+function countQuery(db: Db, filter: PurchaseFilter) {
+  return matching(db, filter).select((eb) => eb.fn.countAll<number>().as('count'))
+}
+
+/** The values of a filter without a name part, for the lists compiled once; the rest is built each time. */
+interface UnnamedValues {
+  clinicId: number
+  from?: number
+  to?: number
+  classId?: number
+}
+
+function unnamedValues(filter: PurchaseFilter): UnnamedValues | null {
+  if (filter.name !== '') return null
+  return {
+    clinicId: filter.clinicId,
+    ...(filter.range && { from: filter.range.from, to: filter.range.to }),
+    ...(filter.classId !== null && { classId: filter.classId }),
+  }
+}
+
+function unnamedFilter(values: UnnamedValues): PurchaseFilter {
+  return {
+    clinicId: values.clinicId,
+    range: 'from' in values ? { from: values.from!, to: values.to! } : null,
+    classId: 'classId' in values ? values.classId! : null,
+    name: '',
+  }
+}
+
+const unnamedPage = compiledOnce((db, values: UnnamedValues & { offset: number; limit: number }) =>
+  pageQuery(db, unnamedFilter(values), values),
+)
+const unnamedCount = compiledOnce((db, values: UnnamedValues) => countQuery(db, unnamedFilter(values)))
+
+/** One page of the matching stock-ins, newest first, with their drugs and class names. */
+export function purchasePage(db: Db, filter: PurchaseFilter, page: Page) {
+  const values = unnamedValues(filter)
+  if (values) return unnamedPage(db, { ...values, offset: page.offset, limit: page.limit })
+  return pageQuery(db, filter, page).execute()
 }
 
 /** How many stock-ins match. */
 export async function purchaseCount(db: Db, filter: PurchaseFilter): Promise<number> {
-  const row = await matching(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+  const values = unnamedValues(filter)
+  const [row] = values
+    ? await unnamedCount(db, values)
+    : [await countQuery(db, filter).executeTakeFirstOrThrow()]
+  return Number(row!.count)
 }

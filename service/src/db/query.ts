@@ -1,4 +1,5 @@
-import { type Kysely, sql, type SqlBool } from 'kysely'
+import { type CompiledQuery, type Kysely, sql, type SqlBool } from 'kysely'
+import { isPostgres } from './database'
 import type { Database } from './schema'
 
 /** The database or a transaction on it (a `Transaction` is a `Kysely` too): what every data function takes first. */
@@ -49,4 +50,40 @@ export function paged<Q extends { limit(limit: number): Q; offset(offset: number
   page: Page,
 ): Q {
   return query.limit(page.limit).offset(page.offset)
+}
+
+/** Stands in for a value while a query is compiled once (see `compiledOnce`). */
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A read built and compiled once per kind of database, then run with the values of each call: for the short
+ * reads of frequent calls, where building and compiling the query cost more than running it. `build` gets
+ * stand-ins for `values` and may only place them in the query as they are (no text made from them, no
+ * branch on them); it may branch on which values are given, since each set of names has a query of its own.
+ */
+export function compiledOnce<Values extends object, Row>(
+  build: (db: Db, values: Values) => { compile(): CompiledQuery<Row> },
+) {
+  /** Each parameter of a kept query: the name of the value it takes, or a constant of the query. */
+  type Parameter = { value: string } | { constant: unknown }
+  const kept = new Map<string, { query: CompiledQuery<Row>; order: Parameter[] }>()
+  return async (db: Db, values: Values): Promise<Row[]> => {
+    const names = Object.keys(values)
+    const key = `${isPostgres(db) ? 'postgres' : 'sqlite'} ${names.join(' ')}`
+    let entry = kept.get(key)
+    if (!entry) {
+      const standIns = Object.fromEntries(names.map((name) => [name, new Placeholder(name)]))
+      const query = build(db, standIns as unknown as Values).compile()
+      const order = query.parameters.map((parameter): Parameter =>
+        parameter instanceof Placeholder ? { value: parameter.name } : { constant: parameter },
+      )
+      entry = { query, order }
+      kept.set(key, entry)
+    }
+    const given = values as Record<string, unknown>
+    const parameters = entry.order.map((place) => ('value' in place ? given[place.value] : place.constant))
+    return (await db.executeQuery<Row>({ ...entry.query, parameters })).rows
+  }
 }

@@ -1,7 +1,7 @@
 import type { CompiledQuery, ExpressionBuilder } from 'kysely'
 import type SQLite from 'better-sqlite3'
 import { sha256 } from '../security'
-import { isPostgres, isSoleProcess, sqliteReader } from './database'
+import { isPostgres, isSoleProcess, postgresPool, sqliteReader } from './database'
 import type { Db } from './query'
 import type { Database } from './schema'
 
@@ -60,6 +60,11 @@ function liveSessionQuery(db: Db): CompiledQuery<LiveSession & { expiresAt: numb
     liveSessionQueries.set(postgres, query)
   }
   return query
+}
+
+function firstSession(rows: ReadonlyArray<LiveSession>): LiveSession | undefined {
+  const [row] = rows
+  return row && { staffId: row.staffId, clinicId: row.clinicId, phone: row.phone }
 }
 
 type LiveSessionRow = [staffId: number, clinicId: number, phone: string, expiresAt: number]
@@ -134,16 +139,20 @@ export function findLiveSession(
   now: number,
 ): LiveSession | undefined | Promise<LiveSession | undefined> {
   const reader = sessionReader(db)
+  const pool = reader ? undefined : postgresPool(db)
+  if (pool) {
+    // straight to the pool: Kysely's way to a connection and back cost more than the query's own work
+    return pool
+      .query<LiveSession & { expiresAt: number }>(liveSessionQuery(db).sql, [sha256(cookieValue), now])
+      .then(({ rows }) => firstSession(rows))
+  }
   if (!reader) {
     return db
       .executeQuery<LiveSession & { expiresAt: number }>({
         ...liveSessionQuery(db),
         parameters: [sha256(cookieValue), now],
       })
-      .then(
-        ({ rows }) =>
-          rows[0] && { staffId: rows[0].staffId, clinicId: rows[0].clinicId, phone: rows[0].phone },
-      )
+      .then(({ rows }) => firstSession(rows))
   }
   // kept by the cookie's own value, which this process sees anyway, so that a kept one needs no hashing
   const { statement, recent } = reader

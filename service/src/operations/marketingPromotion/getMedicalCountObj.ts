@@ -1,5 +1,5 @@
 import { getMedicalCountObj as contract } from '../../../../contract/marketingPromotion'
-import { recordFigures } from '../../db/figures'
+import { incomeWithin } from '../../db/figures'
 import { ok } from '../../errors'
 import { fenToYuan } from '../../money'
 import { dayAround, monthAround } from '../../clinicTime'
@@ -10,10 +10,8 @@ export const getMedicalCountObj = defineOperation({
   ...contract,
   async run(ctx) {
     const clinicId = ctx.session.clinicId
-    const [month, today] = await Promise.all([
-      recordFigures(ctx.db, clinicId, monthAround(ctx.now)),
-      recordFigures(ctx.db, clinicId, dayAround(ctx.now)),
-    ])
-    return ok([{ mouthCount: fenToYuan(month.incomeFen), todayCount: fenToYuan(today.incomeFen) }])
+    // today lies within this month: one read of the month answers both
+    const income = await incomeWithin(ctx.db, clinicId, monthAround(ctx.now), dayAround(ctx.now))
+    return ok([{ mouthCount: fenToYuan(income.outerFen), todayCount: fenToYuan(income.innerFen) }])
   },
 })

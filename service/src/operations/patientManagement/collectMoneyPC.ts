@@ -1,6 +1,5 @@
 import { type ChargeList, collectMoneyPC as contract } from '../../../../contract/patientManagement'
 import { chargePage } from '../../db/charges'
-import { findPatientsByIds } from '../../db/patients'
 import { ok } from '../../errors'
 import { fenToYuan } from '../../money'
 import { pageAt } from '../../db/query'
@@ -13,7 +12,20 @@ export const collectMoneyPC = defineOperation({
   async run(ctx, param) {
     const clinicId = ctx.session.clinicId
     const charges = await chargePage(ctx.db, clinicId, param, pageAt(param))
-    const patients = await findPatientsByIds(ctx.db, clinicId, [...new Set(charges.map((c) => c.patient_id))])
+    // each patient of the page once, by id
+    const patients = new Map(
+      charges.map((charge) => [
+        charge.patient_id,
+        {
+          id: charge.patient_id,
+          name: charge.patient_name,
+          sex: charge.patient_sex,
+          age: charge.patient_age,
+          phone: charge.patient_phone,
+          allergy_desc: charge.patient_allergy_desc,
+        },
+      ]),
+    )
     const joined = (value: (charge: (typeof charges)[number]) => string | number) =>
       charges.map(value).join(',')
     return ok<ChargeList>({
@@ -27,7 +39,7 @@ export const collectMoneyPC = defineOperation({
           },
         ],
       ],
-      data: patients.map(patientRecord),
+      data: [...patients.values()].sort((a, b) => a.id - b.id).map(patientRecord),
     })
   },
 })

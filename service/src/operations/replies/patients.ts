@@ -2,7 +2,9 @@ import type { PatientList, PatientRecord } from '../../../../contract/user'
 import type { Patient } from '../../db/schema'
 
 /** A patient as every screen reads it. */
-export function patientRecord(patient: Patient): PatientRecord {
+export function patientRecord(
+  patient: Pick<Patient, 'id' | 'name' | 'sex' | 'age' | 'phone' | 'allergy_desc'>,
+): PatientRecord {
   return {
     userId: patient.id,
     name: patient.name,

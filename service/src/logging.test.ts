@@ -31,6 +31,10 @@ function logLines() {
 
 /** What a page address carries about a patient, in its query. */
 const patientQuery = `name=${encodeURIComponent('李四')}&phone=13955556666&age=50&sex=${encodeURIComponent('男')}&desc=${encodeURIComponent('青霉素过敏')}`
+/** Whether `text` holds `secret`; one of digits only counts as a whole number, not inside another (a time, say). */
+const holds = (text: string, secret: string) =>
+  /^\d+$/.test(secret) ? new RegExp(`(?<![\\d.])${secret}(?![\\d.])`).test(text) : text.includes(secret)
+
 const patientTraces = [
   '13955556666',
   '李四',
@@ -75,7 +79,7 @@ describe.each(dialects)('the service log on %s', (dialect) => {
         expect.objectContaining({ method: 'GET', url: '/corvel.cvl' }),
       ]),
     )
-    for (const trace of patientTraces) expect(log.all()).not.toContain(trace)
+    for (const trace of patientTraces) expect(holds(log.all(), trace), trace).toBe(false)
   })
 
   it('writes a line for each security event, with the phone masked and no secret', async () => {
@@ -148,8 +152,9 @@ describe.each(dialects)('the service log on %s', (dialect) => {
       ...service.outbox.map((message) => message.code),
       ...[stranger, doctor, demoNurse, asking].flatMap((client) => [...client.cookies.values()]),
     ]
-    for (const secret of secrets) expect(log.all()).not.toContain(secret)
-    expect(log.all()).not.toMatch(/1380000000\d|1500000\d{4}/)
+    for (const secret of secrets) expect(holds(log.all(), secret), secret).toBe(false)
+    // a whole phone number, not the same digits inside another number (a response time such as 52.1311150000001)
+    expect(log.all()).not.toMatch(/(?<![\d.])(?:1380000000\d|1500000\d{4})(?![\d.])/)
   })
 })
 
@@ -189,7 +194,7 @@ describe.each(dialects)('the shop log on %s', (dialect) => {
     ])
 
     for (const trace of [...patientTraces, '13800000001', 'forged', 'wrong-shop-password']) {
-      expect(log.all()).not.toContain(trace)
+      expect(holds(log.all(), trace), trace).toBe(false)
     }
   })
 })

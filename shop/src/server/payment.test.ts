@@ -6,12 +6,11 @@ import {
   type PaymentSimulator,
   startPaymentSimulator,
 } from '../../../service/src/payment/simulator'
-import { createUser } from './db/accounts'
-import { createOrder, findOrder } from './db/orders'
+import { findOrder } from './db/orders'
 import { ORDER_LOOKUP_PATH, orderLookupHeaders } from './orderLookup'
 import { makeLinkSign } from './linkSign'
 import { PAYMENT_UNAVAILABLE } from './pages/cart'
-import { SHOP_TEST_SECRET, type TestShop, shopClient, startShop } from './testing'
+import { SHOP_TEST_SECRET, type TestShop, placeUnpaidOrder, shopClient, startShop } from './testing'
 
 describe.each(dialects)('payment notifications on %s', (dialect) => {
   let simulator: PaymentSimulator
@@ -29,40 +28,9 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
   /** A fresh unpaid order of 67.80 of its own user. */
   async function unpaidOrder(): Promise<string> {
     orderCount += 1
-    const mobile = `1390000${String(orderCount).padStart(4, '0')}`
-    await createUser(shop.db, { user_name: null, mobile, password_hash: null, nick_name: mobile }, Date.now())
-    const user = await shop.db
-      .selectFrom('shop_users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
-    const product = await shop.db
-      .selectFrom('shop_products')
-      .select(['id', 'title'])
-      .executeTakeFirstOrThrow()
     const orderNo = `SOTEST${dialect}${orderCount}`
-    await createOrder(
-      shop.db,
-      {
-        order_no: orderNo,
-        user_id: user.id,
-        accept_name: '钱七',
-        region: '浙江省 杭州市 西湖区',
-        address: '文三路100号',
-        mobile,
-        payment_id: 1,
-        express_id: 1,
-        goods_fen: 5980,
-        payment_fee_fen: 0,
-        express_fee_fen: 800,
-        tax_fen: 0,
-        total_fen: 6780,
-        invoice_title: '',
-        expires_at: Date.now() + 30 * 60_000,
-      },
-      [{ product_id: product.id, title: product.title, price_fen: 2990, quantity: 2 }],
-      Date.now(),
-    )
+    const mobile = `1390000${String(orderCount).padStart(4, '0')}`
+    await placeUnpaidOrder(shop.db, { orderNo, mobile, totalFen: 6780 })
     return orderNo
   }
 
@@ -192,45 +160,7 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
     const bare = await startShop(dialect)
     try {
       const orderNo = `SOPROD${dialect}`
-      await production.db
-        .insertInto('shop_users')
-        .values({
-          user_name: null,
-          mobile: '13900009999',
-          password_hash: null,
-          email: null,
-          nick_name: 'x',
-          points: 0,
-          created_at: 0,
-        })
-        .execute()
-      const user = await production.db.selectFrom('shop_users').select('id').executeTakeFirstOrThrow()
-      const product = await production.db
-        .selectFrom('shop_products')
-        .select(['id', 'title'])
-        .executeTakeFirstOrThrow()
-      await createOrder(
-        production.db,
-        {
-          order_no: orderNo,
-          user_id: user.id,
-          accept_name: '钱七',
-          region: '',
-          address: '文三路100号',
-          mobile: '13900009999',
-          payment_id: 1,
-          express_id: 3,
-          goods_fen: 2990,
-          payment_fee_fen: 0,
-          express_fee_fen: 0,
-          tax_fen: 0,
-          total_fen: 2990,
-          invoice_title: '',
-          expires_at: Date.now() + 30 * 60_000,
-        },
-        [{ product_id: product.id, title: product.title, price_fen: 2990, quantity: 1 }],
-        Date.now(),
-      )
+      await placeUnpaidOrder(production.db, { orderNo, mobile: '13900009999', totalFen: 2990 })
       const note = simulator.notification(paid(orderNo, 2990))
       const inProduction = await production.app.inject({
         method: 'POST',
@@ -269,37 +199,7 @@ describe.each(dialects)('payment notifications on %s', (dialect) => {
         const client = shopClient(server.app)
         const phone = '13900008888'
         await client.get(`/?m=${phone}&s=${makeLinkSign(phone, SHOP_TEST_SECRET, Date.now())}`)
-        const user = await server.db
-          .selectFrom('shop_users')
-          .select('id')
-          .where('mobile', '=', phone)
-          .executeTakeFirstOrThrow()
-        const product = await server.db
-          .selectFrom('shop_products')
-          .select(['id', 'title'])
-          .executeTakeFirstOrThrow()
-        await createOrder(
-          server.db,
-          {
-            order_no: 'SOPAGE0001',
-            user_id: user.id,
-            accept_name: '钱七',
-            region: '',
-            address: '文三路100号',
-            mobile: phone,
-            payment_id: 1,
-            express_id: 3,
-            goods_fen: 3900,
-            payment_fee_fen: 0,
-            express_fee_fen: 0,
-            tax_fen: 0,
-            total_fen: 3900,
-            invoice_title: '',
-            expires_at: Date.now() + 30 * 60_000,
-          },
-          [{ product_id: product.id, title: product.title, price_fen: 3900, quantity: 1 }],
-          Date.now(),
-        )
+        await placeUnpaidOrder(server.db, { orderNo: 'SOPAGE0001', mobile: phone, totalFen: 3900 })
         const page = (await client.get('/order/pay?order_no=SOPAGE0001')).body
         expect(page.includes(PAYMENT_UNAVAILABLE)).toBe(!payable)
         expect(page.includes('DoPay(')).toBe(payable)

@@ -10,6 +10,8 @@ import { postgresTestDatabase } from '../../../service/src/testing/harness'
 import { loggerOptions } from '../../../service/src/logging'
 import type { SmsMessage } from '../../../service/src/sms'
 import { buildShop } from './app'
+import { createUser } from './db/accounts'
+import { createOrder } from './db/orders'
 import { openShopDatabase } from './db/database'
 import type { ShopDatabase } from './db/schema'
 import { seedShop } from './seed'
@@ -185,4 +187,45 @@ export async function listenShop(options: {
       await app.close()
     }
   }
+}
+
+/**
+ * An unpaid order `orderNo` of `totalFen` (one line of the first product, no fees), as a checkout leaves it, for
+ * the user with `mobile`, who is made when there is none; it may be paid for 30 minutes.
+ */
+export async function placeUnpaidOrder(
+  db: Kysely<ShopDatabase>,
+  { orderNo, mobile, totalFen }: { orderNo: string; mobile: string; totalFen: number },
+): Promise<void> {
+  const now = Date.now()
+  const userOf = () =>
+    db.selectFrom('shop_users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  let user = await userOf()
+  if (!user) {
+    await createUser(db, { user_name: null, mobile, password_hash: null, nick_name: mobile }, now)
+    user = await userOf()
+  }
+  const product = await db.selectFrom('shop_products').select(['id', 'title']).executeTakeFirstOrThrow()
+  await createOrder(
+    db,
+    {
+      order_no: orderNo,
+      user_id: user!.id,
+      accept_name: '钱七',
+      region: '浙江省 杭州市 西湖区',
+      address: '文三路100号',
+      mobile,
+      payment_id: 1,
+      express_id: 1,
+      goods_fen: totalFen,
+      payment_fee_fen: 0,
+      express_fee_fen: 0,
+      tax_fen: 0,
+      total_fen: totalFen,
+      invoice_title: '',
+      expires_at: now + 30 * 60_000,
+    },
+    [{ product_id: product.id, title: product.title, price_fen: totalFen, quantity: 1 }],
+    now,
+  )
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser } from '../../../../shop/src/server/db/accounts'
-import { createOrder, findOrder } from '../../../../shop/src/server/db/orders'
-import { type TestShop, startShop } from '../../../../shop/src/server/testing'
+import { findOrder } from '../../../../shop/src/server/db/orders'
+import { type TestShop, placeUnpaidOrder, startShop } from '../../../../shop/src/server/testing'
 import { type PaymentSimulator, startPaymentSimulator } from '../../payment/simulator'
 import { dialects, startService, type TestService } from '../../testing/harness'
 
@@ -25,40 +24,9 @@ describe.each(dialects)('paying a shop order on %s', (dialect) => {
   let orderCount = 0
   async function unpaidOrder(totalFen = 6780): Promise<string> {
     orderCount += 1
-    const mobile = `1370000${String(orderCount).padStart(4, '0')}`
-    await createUser(shop.db, { user_name: null, mobile, password_hash: null, nick_name: mobile }, Date.now())
-    const user = await shop.db
-      .selectFrom('shop_users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
-    const product = await shop.db
-      .selectFrom('shop_products')
-      .select(['id', 'title'])
-      .executeTakeFirstOrThrow()
     const orderNo = `SOPAY${dialect}${orderCount}`
-    await createOrder(
-      shop.db,
-      {
-        order_no: orderNo,
-        user_id: user.id,
-        accept_name: '钱七',
-        region: '',
-        address: '文三路100号',
-        mobile,
-        payment_id: 1,
-        express_id: 3,
-        goods_fen: totalFen,
-        payment_fee_fen: 0,
-        express_fee_fen: 0,
-        tax_fen: 0,
-        total_fen: totalFen,
-        invoice_title: '',
-        expires_at: Date.now() + 30 * 60_000,
-      },
-      [{ product_id: product.id, title: product.title, price_fen: totalFen, quantity: 1 }],
-      Date.now(),
-    )
+    const mobile = `1370000${String(orderCount).padStart(4, '0')}`
+    await placeUnpaidOrder(shop.db, { orderNo, mobile, totalFen })
     return orderNo
   }
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { postgresTestDatabase } from '../testing/harness'
 import { FifoLock, openDatabase } from './database'
 
 describe('openDatabase on SQLite', () => {
@@ -34,5 +35,29 @@ describe('FifoLock', () => {
     waiting.push(take('late'))
     await Promise.all(waiting)
     expect(order).toEqual(['first', 'second', 'late'])
+  })
+})
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('openDatabase on PostgreSQL', () => {
+  it('outlives the server ending an idle connection, and answers the next query on a new one', async () => {
+    const database = await postgresTestDatabase('idle')
+    const { db, close } = openDatabase(database.url)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const first = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)
+      const pid = first.rows[0]!.pid
+      const admin = openDatabase(database.url)
+      await sql`select pg_terminate_backend(${pid})`.execute(admin.db)
+      await admin.close()
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('idle connection')), {
+        timeout: 15_000,
+      })
+      const next = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)
+      expect(next.rows[0]!.pid).not.toBe(pid)
+    } finally {
+      warn.mockRestore()
+      await close()
+      await database.drop()
+    }
   })
 })

@@ -186,6 +186,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenDataba
     return { db, dialect: 'sqlite', close: () => db.destroy() }
   }
   const pool = new pg.Pool({ connectionString: url, max: 10, ...options.pg })
+  // A connection the server ends while it idles in the pool (a restart, an administrator's terminate) leaves the
+  // pool and is replaced at the next query; without a listener its error would end the whole process.
+  pool.on('error', (error) => console.warn(`PostgreSQL ended an idle connection: ${error.message}`))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   postgresPools.set(db, pool)
   return { db, dialect: 'postgres', close: () => db.destroy() }

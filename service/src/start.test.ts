@@ -26,11 +26,13 @@ async function firstSignInAnswer(origin: string, starting: Promise<unknown>): Pr
     () => (started = true),
   )
   for (;;) {
+    // the start may end while an attempt is refused: only an attempt sent after it ended must be answered
+    const sentAfterStart = started
     try {
       return (await httpClient(origin).signIn('13800000001', DEMO_PASSWORD)).code
     } catch (error) {
-      // nothing listens yet: try again at once, unless the start is over (then the port should have answered)
-      if (started) throw error
+      // nothing listens yet: try again at once, unless the port was open when this attempt went out
+      if (sentAfterStart) throw error
       await new Promise((resolve) => setImmediate(resolve))
     }
   }

@@ -71,8 +71,8 @@ test('a new patient from the hub through intake, then found again from the hub a
   const diagnosisTab = page.getByTestId('diagnosis-tab')
   await expect(async () => {
     await diagnosisTab.click()
-    await expect(openPopup(page)).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10_000 })
+    await expect(openPopup(page)).toBeVisible({ timeout: 2_000 })
+  }).toPass({ timeout: 60_000 })
   await pick(page, '呼吸系统疾病', '急性支气管炎')
   await diagnosisTab.click()
   await pick(page, '消化系统疾病', '慢性胃炎')

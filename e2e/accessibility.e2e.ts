@@ -99,7 +99,10 @@ async function fillLists(page: Page) {
     const button = page.getByTestId(list)
     if (await button.isVisible()) {
       await button.click()
-      await page.waitForLoadState('networkidle')
+      // its answer drawn: rows, or the notice that nothing matched
+      await expect(
+        page.getByTestId('inventory-row').first().or(page.getByText('没有符合条件的药品')),
+      ).toBeVisible()
     }
   }
   // the figures chart is drawn once it is scrolled to
@@ -111,7 +114,8 @@ async function fillLists(page: Page) {
   const search = page.getByTestId('patient-search').locator('input')
   if (await search.isVisible()) {
     await search.pressSequentially(data.query['patientManagement/patientInformationView']!)
-    await page.waitForLoadState('networkidle')
+    // the rows found, not whatever was drawn before the answer came
+    await expect(page.getByTestId('patient-row').first()).toBeVisible()
   }
 }
 

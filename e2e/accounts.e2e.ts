@@ -127,14 +127,14 @@ test('a new staff member registers with an SMS code, signs in, resets the passwo
   // The old password fails, the new one signs in
   await page.getByPlaceholder('请输入用户名').fill(phone)
   await page.getByPlaceholder('请输入密码').fill('first-pass')
+  // The clock is held so that neither notice can vanish before a loaded machine looks at it
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   await button(page, '登录').tap()
   await expect(notice(page)).toHaveText('账号或密码不正确，请重新填写！')
   await expect(page).toHaveURL(/login\/login/)
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue(phone)
   await page.getByPlaceholder('请输入密码').fill('second-pass')
-  await button(page, '登录').tap()
-  await expect(notice(page)).toHaveText('登陆成功')
-  await page.waitForURL('**/page/style/homePage/index.html')
+  await tapAndLeaveAfter(page, '登录', '登陆成功', 500, '**/page/style/homePage/index.html')
 })
 
 test('the code button refuses a bad phone, and registration says so when the phone is taken', async ({

@@ -52,6 +52,8 @@ test('pages load without a missing icon, and an unknown screen offers the way ho
   expect((await page.request.get('/favicon.ico')).status()).toBe(200)
   expect(missing).toEqual([])
 
+  // Signed in, so that the home screen stays rather than going on to the sign-in screen
+  await signIn(page)
   const response = await page.goto('/page/style/nowhere/screen')
   expect(response!.status()).toBe(404)
   await page.getByRole('link', { name: '返回首页' }).click()

@@ -110,6 +110,14 @@ export function openPopup(page: Page) {
   return page.getByRole('dialog').filter({ visible: true })
 }
 
+/** Opens the intake's diagnosis picker, once the tab says its classification tree has come. */
+export async function openDiagnosisPicker(page: Page) {
+  const tab = page.getByTestId('diagnosis-tab')
+  await expect(tab).not.toHaveAttribute('aria-busy', 'true')
+  await tab.click()
+  await expect(openPopup(page)).toBeVisible()
+}
+
 /** Picks the options of an open pop-up picker, column by column, and confirms. */
 export async function pick(page: Page, ...texts: string[]) {
   const popup = openPopup(page)

@@ -4,7 +4,7 @@ import {
   draftOf,
   notice,
   openE2eDatabase,
-  openPopup,
+  openDiagnosisPicker,
   pick,
   pullUp,
   signIn,
@@ -69,10 +69,7 @@ test('a new patient from the hub through intake, then found again from the hub a
   await expect(page.getByPlaceholder('填写年龄')).toHaveValue('34')
   await page.getByPlaceholder('无过敏史').fill('青霉素过敏')
   const diagnosisTab = page.getByTestId('diagnosis-tab')
-  await expect(async () => {
-    await diagnosisTab.click()
-    await expect(openPopup(page)).toBeVisible({ timeout: 2_000 })
-  }).toPass({ timeout: 60_000 })
+  await openDiagnosisPicker(page)
   await pick(page, '呼吸系统疾病', '急性支气管炎')
   await diagnosisTab.click()
   await pick(page, '消化系统疾病', '慢性胃炎')

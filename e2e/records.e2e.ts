@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { chargeQueryText } from '../app/src/prescribing/cashier/chargeQuery'
-import { draftOf, notice, openE2eDatabase, openPopup, pick, signIn, uniquePhone } from './fixtures'
+import { draftOf, notice, openDiagnosisPicker, openE2eDatabase, pick, signIn, uniquePhone } from './fixtures'
 
 /** Posts one call to the service from the signed-in page, as the screens do. */
 async function callFromPage(page: Page, pkg: string, name: string, param: unknown) {
@@ -37,10 +37,7 @@ async function patientIdOf(phone: string): Promise<number> {
 
 /** Picks 急性支气管炎 from the diagnosis tree, once the tree has come. */
 async function pickDiagnosis(page: Page) {
-  await expect(async () => {
-    await page.getByTestId('diagnosis-tab').click()
-    await expect(openPopup(page)).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10_000 })
+  await openDiagnosisPicker(page)
   await pick(page, '呼吸系统疾病', '急性支气管炎')
 }
 

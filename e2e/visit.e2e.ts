@@ -3,6 +3,7 @@ import {
   test,
   draftOf,
   openE2eDatabase,
+  openDiagnosisPicker,
   openPopup,
   pick,
   settled,
@@ -70,10 +71,7 @@ test('a whole visit: intake, three kinds of drugs, advice, submission, and the r
   await page.getByPlaceholder('填写姓名').fill(name)
   await page.getByPlaceholder('填写年龄').pressSequentially('41')
   const diagnosisTab = page.getByTestId('diagnosis-tab')
-  await expect(async () => {
-    await diagnosisTab.click()
-    await expect(openPopup(page)).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10_000 })
+  await openDiagnosisPicker(page)
   await pick(page, '呼吸系统疾病', '急性支气管炎')
   await diagnosisTab.click()
   await openPopup(page).getByRole('button', { name: '消化系统疾病', exact: true }).click()

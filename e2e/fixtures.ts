@@ -36,9 +36,7 @@ export async function smsCodes(phone: string): Promise<string[]> {
 /** Waits for the newest code sent to `phone`. */
 export async function latestSmsCode(phone: string, after = 0): Promise<string> {
   let codes: string[] = []
-  await expect
-    .poll(async () => (codes = await smsCodes(phone)).length, { timeout: 10_000 })
-    .toBeGreaterThan(after)
+  await expect.poll(async () => (codes = await smsCodes(phone)).length).toBeGreaterThan(after)
   return codes[codes.length - 1]
 }
 

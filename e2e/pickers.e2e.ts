@@ -98,11 +98,10 @@ test('the inventory’s class picker opens at the class of the tab it was opened
   await expect(page.getByTestId('loading-box')).toBeHidden()
   const classButton = (segment: string) => page.getByTestId(`${segment}-class`)
 
-  // The button opens the picker once the classes have arrived; tap until it does, never on an open one.
-  await expect(async () => {
-    if (!(await openPopup(page).isVisible())) await classButton('purchases').click()
-    await expect(openPopup(page)).toBeVisible({ timeout: 1000 })
-  }).toPass({ timeout: 10_000 })
+  // The button is busy until the classes have come, and opens the picker from then on
+  await expect(classButton('purchases')).not.toHaveAttribute('aria-busy', 'true')
+  await classButton('purchases').click()
+  await expect(openPopup(page)).toBeVisible()
   const classes = await openPopup(page).locator('.van-picker-column__item').allInnerTexts()
   expect(classes.length).toBeGreaterThan(1)
   await pick(page, classes[1]!.trim())

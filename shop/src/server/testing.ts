@@ -195,7 +195,12 @@ export async function listenShop(options: {
  */
 export async function placeUnpaidOrder(
   db: Kysely<ShopDatabase>,
-  { orderNo, mobile, totalFen }: { orderNo: string; mobile: string; totalFen: number },
+  {
+    orderNo,
+    mobile,
+    totalFen,
+    points = 0,
+  }: { orderNo: string; mobile: string; totalFen: number; points?: number },
 ): Promise<void> {
   const now = Date.now()
   const userOf = () =>
@@ -225,7 +230,7 @@ export async function placeUnpaidOrder(
       invoice_title: '',
       expires_at: now + 30 * 60_000,
     },
-    [{ product_id: product.id, title: product.title, price_fen: totalFen, quantity: 1 }],
+    [{ product_id: product.id, title: product.title, price_fen: totalFen, points, quantity: 1 }],
     now,
   )
 }

@@ -221,7 +221,7 @@ export const shopMigrations: Record<string, Migration> = {
 /** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
 const SHOP_MIGRATION_TABLE = 'shop_migration'
 
-async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
+export async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined

@@ -22,6 +22,8 @@ import { loadShopSettings, type ShopSettings } from './settings'
 
 export const SHOP_TEST_SECRET = 'test-shop-secret'
 export const SHOP_DEMO_PASSWORD = 'shop-demo-pass'
+/** The key of the browser tests' shop server, with which they read its verification pictures' codes. */
+export const E2E_SHOP_CODE_SECRET = 'e2e-code-secret'
 
 export interface TestShop {
   app: FastifyInstance
@@ -135,7 +137,10 @@ export function shopClient(app: FastifyInstance, headers: Record<string, string>
  * The code of a new verification picture for the client's session. The picture is for people; a test knows the
  * server's key instead, and finds the code whose hash the session keeps.
  */
-export async function pictureCode(shop: Pick<TestShop, 'db' | 'settings'>, client: ShopClient): Promise<string> {
+export async function pictureCode(
+  shop: Pick<TestShop, 'db' | 'settings'>,
+  client: ShopClient,
+): Promise<string> {
   await client.get('/tools/verify_code.ashx')
   return sessionPictureCode(shop.db, shop.settings.codeSecret, client.cookies.get(SESSION_COOKIE) ?? '')
 }
@@ -193,7 +198,7 @@ export async function listenShop(options: {
         SMS_WEBHOOK_URL: options.smsWebhookUrl,
         ...options.env,
       },
-      () => 'e2e-code-secret',
+      () => E2E_SHOP_CODE_SECRET,
     )
     const db = openShopDatabase(options.databaseUrl)
     const app = await buildShop({ settings, db })

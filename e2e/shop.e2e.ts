@@ -237,6 +237,10 @@ test.describe('paying in a browser, the stand-in of the native part', () => {
     await expect(page.getByText('状态：已支付')).toBeVisible()
     await page.getByRole('link', { name: '查看订单' }).click()
     await expect(page.locator('#orderStatus')).toHaveText('已支付')
+    // the thermometer's 4 points are the new shopper's
+    await expect(page.locator('#orderPoints')).toHaveText('积分：+4（已到账）')
+    await page.getByRole('link', { name: '我的' }).click()
+    await expect(page.locator('#pointsBalance')).toHaveText('4')
   })
 
   test('says that the clinic sign-in is missing, with the way back to the order', async ({ page }) => {

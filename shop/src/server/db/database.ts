@@ -11,6 +11,9 @@ export function openShopDatabase(url: string, pgOptions: pg.PoolConfig = {}): Ky
 }
 
 /** Runs `work` in a transaction, or in the one `db` already is. */
-export function inTransaction<T>(db: ShopDb, work: (trx: Transaction<ShopDatabase>) => Promise<T>): Promise<T> {
+export function inTransaction<T>(
+  db: ShopDb,
+  work: (trx: Transaction<ShopDatabase>) => Promise<T>,
+): Promise<T> {
   return db.isTransaction ? work(db as Transaction<ShopDatabase>) : db.transaction().execute(work)
 }

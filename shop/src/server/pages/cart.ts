@@ -55,7 +55,12 @@ export function cartPage(lines: CartLineView[]) {
                 <input type="hidden" name="hideStockQuantity" value="${line.stock}" />
               </td>
               <td class="stepper">
-                <button type="button" onclick="${afterwards(call('updateCart', js('this'), '/', -1), cartChanged)}">－</button>
+                <button
+                  type="button"
+                  onclick="${afterwards(call('updateCart', js('this'), '/', -1), cartChanged)}"
+                >
+                  －
+                </button>
                 <input
                   name="goodsQuantity"
                   value="${line.quantity}"
@@ -63,7 +68,12 @@ export function cartPage(lines: CartLineView[]) {
                   aria-label="数量"
                   onchange="${afterwards(call('updateCart', js('this'), '/'), cartChanged)}"
                 />
-                <button type="button" onclick="${afterwards(call('updateCart', js('this'), '/', 1), cartChanged)}">＋</button>
+                <button
+                  type="button"
+                  onclick="${afterwards(call('updateCart', js('this'), '/', 1), cartChanged)}"
+                >
+                  ＋
+                </button>
               </td>
               <td>
                 <span class="amountCount">${yuan(line.price_fen * line.quantity)}</span><br /><small
@@ -72,7 +82,10 @@ export function cartPage(lines: CartLineView[]) {
                 >
               </td>
               <td>
-                <button type="button" onclick="${afterwards(call('deleteCart', '/', js('this')), cartChanged)}">
+                <button
+                  type="button"
+                  onclick="${afterwards(call('deleteCart', '/', js('this')), cartChanged)}"
+                >
                   删除
                 </button>
               </td>
@@ -282,6 +295,13 @@ export function orderPage(order: Order, lines: { title: string; price_fen: numbe
     </p>
     ${order.invoice_title ? html`<p>发票抬头：${order.invoice_title}</p>` : ''}
     <p>订单总额：￥<b id="orderTotal">${yuan(order.total_fen)}</b></p>
+    ${
+      order.points > 0
+        ? html`<p id="orderPoints">
+            积分：+${order.points}（${order.status === 'paid' ? '已到账' : '支付后到账'}）
+          </p>`
+        : ''
+    }
     ${order.status === 'unpaid' ? html`<p><a class="btn" href="/order/pay?order_no=${encodeURIComponent(order.order_no)}">去支付</a></p>` : ''}
   </section>`
 }

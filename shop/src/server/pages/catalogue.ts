@@ -94,7 +94,8 @@ export function productPage(
     </div>
     <section id="goodsTabs" class="tabs">
       <div class="tab-head">
-        <a href="#" class="selected">商品介绍</a><a href="#">商品评论(<span id="commentCount">${commentCount}</span>)</a>
+        <a href="#" class="selected">商品介绍</a
+        ><a href="#">商品评论(<span id="commentCount">${commentCount}</span>)</a>
       </div>
       <div class="tab-content"><p>${product.content}</p></div>
       <div class="tab-content" hidden>

@@ -62,8 +62,9 @@ export default async function globalSetup() {
   await seedDemo(database.db, E2E_DEMO_PASSWORD)
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   // The shop server, verifying the home screen's links with the same key.
+  const shopDatabaseUrl = shopDatabase?.url ?? `sqlite:${path.join(folder, 'e2e-shop.sqlite')}`
   const shop = await listenShop({
-    databaseUrl: shopDatabase?.url ?? `sqlite:${path.join(folder, 'e2e-shop.sqlite')}`,
+    databaseUrl: shopDatabaseUrl,
     signSecret: 'e2e-shop-secret',
     demoPassword: E2E_DEMO_PASSWORD,
     smsWebhookUrl: `${sinkUrl}/sms`,
@@ -72,6 +73,7 @@ export default async function globalSetup() {
     env: { ...simulator.env, PORT: new URL(baseUrl).port },
   })
   process.env.E2E_SHOP_URL = shop.url
+  process.env.E2E_SHOP_DATABASE_URL = shopDatabaseUrl
 
   process.env.E2E_BASE_URL = baseUrl
   process.env.E2E_SMS_URL = `${sinkUrl}/sms`

@@ -1,6 +1,9 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { buildSettings } from '../app/build-settings'
+import { openShopDatabase } from '../shop/src/server/db/database'
 import { makeLinkSign } from '../shop/src/server/linkSign'
+import { SESSION_COOKIE } from '../shop/src/server/session'
+import { E2E_SHOP_CODE_SECRET, sessionPictureCode } from '../shop/src/server/testing'
 import { test, demoPassword, signIn, uniquePhone } from './fixtures'
 
 const shopUrl = () => process.env.E2E_SHOP_URL!
@@ -26,6 +29,21 @@ function collectAlerts(page: Page): string[] {
 
 const messageDialog = (page: Page) => page.locator('dialog.shop-dialog[open]')
 const brief = (page: Page) => page.locator('.shop-brief')
+
+/**
+ * The code of a fresh verification picture for the page's session. The picture is for people: the test finds
+ * the code whose hash the session keeps, with the shop's key.
+ */
+async function pictureCodeOf(page: Page): Promise<string> {
+  await page.evaluate(() => fetch('/tools/verify_code.ashx').then((response) => response.text()))
+  const token = (await page.context().cookies(shopUrl())).find((cookie) => cookie.name === SESSION_COOKIE)!
+  const db = openShopDatabase(process.env.E2E_SHOP_DATABASE_URL!)
+  try {
+    return await sessionPictureCode(db, E2E_SHOP_CODE_SECRET, token.value)
+  } finally {
+    await db.destroy()
+  }
+}
 
 async function productId(page: Page, title: string): Promise<string> {
   await page.goto(`${shopUrl()}/`)
@@ -219,6 +237,10 @@ test.describe('paying in a browser, the stand-in of the native part', () => {
     await expect(page.getByText('状态：已支付')).toBeVisible()
     await page.getByRole('link', { name: '查看订单' }).click()
     await expect(page.locator('#orderStatus')).toHaveText('已支付')
+    // the thermometer's 4 points are the new shopper's
+    await expect(page.locator('#orderPoints')).toHaveText('积分：+4（已到账）')
+    await page.getByRole('link', { name: '我的' }).click()
+    await expect(page.locator('#pointsBalance')).toHaveText('4')
   })
 
   test('says that the clinic sign-in is missing, with the way back to the order', async ({ page }) => {
@@ -252,17 +274,66 @@ test('a comment holding markup is shown as text', async ({ page }) => {
   const marker = uniquePhone()
   const markup = `<img src=x onerror="document.title=1"><b>很好用 ${marker}</b>`
   await page.getByPlaceholder('说说您的看法').fill(markup)
-  // a fresh picture for this session, read the way a person reads it
-  const svg = await page.evaluate(() => fetch('/tools/verify_code.ashx').then((response) => response.text()))
-  const code = [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((match) => match[1]).join('')
-  await page.getByPlaceholder('验证码').fill(code)
+  const tab = page.getByRole('link', { name: /商品评论/ })
+  const before = Number(/\d+/.exec((await tab.textContent())!)![0])
+  await page.getByPlaceholder('验证码').fill(await pictureCodeOf(page))
   await page.getByRole('button', { name: '发表评论' }).click()
   await expect(brief(page)).toHaveText('评论发表成功')
+  // the tab counts it at once, and the form takes the next comment
+  await expect(tab).toHaveText(`商品评论(${before + 1})`)
+  await expect(page.getByRole('button', { name: '发表评论' })).toBeEnabled()
+  await expect(page.getByPlaceholder('说说您的看法')).toHaveValue('')
   // shown at once, on the first page with the newest
   const comment = page.locator('#commentList li.comment').filter({ hasText: marker })
   await expect(comment.locator('.content')).toHaveText(markup)
   await expect(page.locator('#commentList b, #commentList .content img')).toHaveCount(0)
   expect(await page.title()).not.toBe('1')
+})
+
+test('the tab bar counts the cart as lines are added, changed and removed, and an emptied cart says so', async ({
+  page,
+}) => {
+  const alerts = collectAlerts(page)
+  await enterShop(page)
+  const cartTab = page.getByRole('link', { name: /^购物车/ })
+  await page.goto(`${shopUrl()}/goods/${await productId(page, '电子体温计')}`)
+  await expect(cartTab).toHaveText('购物车(0)')
+  await page.locator('#commoditySelectNum').fill('2')
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.locator('#popDiv')).toBeVisible()
+  await expect(cartTab).toHaveText('购物车(2)')
+
+  await page.goto(`${shopUrl()}/cart`)
+  await expect(cartTab).toHaveText('购物车(2)')
+  const row = page.locator('table.cart tbody tr')
+  await row.getByRole('button', { name: '＋' }).click()
+  await expect(cartTab).toHaveText('购物车(3)')
+  await row.locator('[name="goodsQuantity"]').fill('1')
+  await row.locator('[name="goodsQuantity"]').press('Tab')
+  await expect(cartTab).toHaveText('购物车(1)')
+  await row.getByRole('button', { name: '删除' }).click()
+  await expect(cartTab).toHaveText('购物车(0)')
+  await expect(page.getByText('购物车是空的')).toBeVisible()
+  await expect(page.getByRole('button', { name: '去结算' })).toBeHidden()
+  expect(alerts).toEqual(['您确认要从购物车中移除吗？'])
+})
+
+test('a saved contact is listed at once, and the emptied form saves the next', async ({ page }) => {
+  await enterShop(page, '/user/address')
+  await expect(page.getByText('还没有联系人')).toBeVisible()
+  await saveContact(page, '周九')
+  const rows = page.locator('table.contacts tr')
+  await expect(rows.filter({ hasText: '周九' })).toContainText('文三路100号')
+  await expect(page.getByText('还没有联系人')).toBeHidden()
+  await expect(page.getByLabel('收货人')).toHaveValue('')
+  await expect(page.getByRole('button', { name: '保存联系人' })).toBeEnabled()
+
+  await saveContact(page, '吴十')
+  await expect(rows).toHaveCount(2)
+  // a row loaded after the save edits like the others
+  await rows.filter({ hasText: '吴十' }).getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByLabel('收货人')).toHaveValue('吴十')
+  await expect(page.locator('#area')).toHaveValue('西湖区')
 })
 
 test('a saved contact is filled in for an edit, saved again, hidden and shown, and deleted', async ({
@@ -303,6 +374,9 @@ test('a product kept as a favourite is listed, and taken off the list', async ({
   const item = page.locator('ul.favourites li').filter({ hasText: '电子体温计' })
   await item.getByRole('button', { name: '取消收藏' }).click()
   await expect(item).toHaveCount(0)
+  // the last one gone, the list says it is empty before any reload
+  await expect(page.getByText('收藏夹是空的')).toBeVisible()
+  await expect(page.getByRole('button', { name: '全选' })).toBeHidden()
   await page.reload()
   await expect(page.getByText('收藏夹是空的')).toBeVisible()
 })

@@ -85,7 +85,7 @@ describe('saveAddress', () => {
     initUserAddress()
     editAddress('', '', '', '', '', '', values.province ?? '', values.city ?? '', '', '')
     fill({ accept_name: values.accept_name ?? '', address: values.address ?? '' })
-    await saveAddress('#save')
+    expect(await saveAddress('#save')).toBe(false)
     expect(alerts).toHaveBeenCalledExactlyOnceWith(message)
     expect(sent).toHaveLength(0)
   })
@@ -108,7 +108,8 @@ describe('saveAddress', () => {
     initUserAddress()
     const { accept_name, mobile, province, city, area, address } = complete
     editAddress('', accept_name, mobile, '', '', '', province, city, area, address)
-    await saveAddress('#save')
+    // the page learns that it was saved, to show it in its list
+    expect(await saveAddress('#save')).toBe(true)
     expect(sent[0]!.url).toBe('/tools/submit_ajax.ashx?action=user_address&site=mobile')
     expect(sent[0]!.body.map(([name]) => name)).toEqual([
       'hid_address_id',
@@ -136,7 +137,7 @@ describe('saveAddress', () => {
     page(contactForm)
     initUserAddress()
     editAddress('', '李四', '13800138000', '', '', '', '广东省', '深圳市', '南山区', '科技园')
-    await saveAddress('#save')
+    expect(await saveAddress('#save')).toBe(false)
     await flush()
     expect(dialogText()).toBe(message)
     expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(false)

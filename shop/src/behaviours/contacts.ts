@@ -119,14 +119,17 @@ const CONTACT_CHECKS: [fields: string[], message: string][] = [
   [['mobile'], '手机号码不能为空'],
 ]
 
-/** Checks and saves the contact of `orderForm`. */
-export async function saveAddress(button: Target): Promise<void> {
+/** Checks and saves the contact of `orderForm`; answers whether it was saved, for the page to show it. */
+export async function saveAddress(button: Target): Promise<boolean> {
   const form = named<HTMLFormElement>('orderForm')
-  if (!form) return
+  if (!form) return false
   for (const [fields, message] of CONTACT_CHECKS) {
-    if (fields.some((field) => valueOf(fieldOf(form, field)) === '')) return plainAlert(message)
+    if (fields.some((field) => valueOf(fieldOf(form, field)) === '')) {
+      plainAlert(message)
+      return false
+    }
   }
-  if (!validateForm(form)) return
+  if (!validateForm(form)) return false
 
   const release = holdButton(resolve(button))
   const outcome = await postForm(
@@ -136,8 +139,9 @@ export async function saveAddress(button: Target): Promise<void> {
   const saved = 'reply' in outcome && succeeded(outcome.reply)
   // once saved the button stays held, so that the same contact is not sent twice
   release(!saved)
-  if (saved) return void messageDialog(messageOf(outcome.reply))
-  if ('failure' in outcome) plainAlert(outcome.failure)
+  if (saved) void messageDialog(messageOf(outcome.reply))
+  else if ('failure' in outcome) plainAlert(outcome.failure)
   // the server names the reason when it has one (not signed in, a bad field); a duplicate is the usual one
   else void messageDialog(messageOf(outcome.reply) || '联系人已存在，无需再保存！')
+  return saved
 }

@@ -526,7 +526,8 @@ export async function fuzzShop(shop: TestShop, run: ShopFuzzRun): Promise<ShopFu
     fc.asyncProperty(requests, async (generated) => {
       if (++sent % REFILL_EVERY === 0) await holdEverything(shop, caller, run.holdings, true)
       const lookUp = async (named: Named) => {
-        if (named.kind === 'pictureCode') return generated.signedIn ? pictureCode(caller.client) : '0000'
+        if (named.kind === 'pictureCode')
+          return generated.signedIn ? pictureCode(shop, caller.client) : '0000'
         const names = await ownedIds(shop.db, named.kind, (named.ofOther ? other : caller).userId)
         return names[named.index % Math.max(1, names.length)] ?? MISSING[named.kind]
       }

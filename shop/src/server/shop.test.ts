@@ -544,15 +544,22 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
       const [first] = await productIds()
       const client = await linkedClient()
       const content = '<b>好用</b> & 100%'
+      const before = await shop.db
+        .selectFrom('shop_comments')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('product_id', '=', first!.id)
+        .executeTakeFirstOrThrow()
+      // the reply carries the product's new count, for the page's tab and page bar
       expect(
         await client.action('comment_add', {
           article_id: first!.id,
           txtContent: content,
-          txtCode: await pictureCode(client),
+          txtCode: await pictureCode(shop, client),
         }),
       ).toEqual({
         status: 1,
         msg: '评论发表成功',
+        count: Number(before.count) + 1,
       })
       const page = await client.action(
         'comment_list',
@@ -576,7 +583,7 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
     it('refuses a wrong picture code, and the right one after a wrong try', async () => {
       const [first] = await productIds()
       const client = await linkedClient()
-      const code = await pictureCode(client)
+      const code = await pictureCode(shop, client)
       const wrong = code === '0000' ? '1111' : '0000'
       expect(
         await client.action('comment_add', { article_id: first!.id, txtContent: 'x', txtCode: wrong }),

@@ -8,17 +8,22 @@ import type { Kysely } from 'kysely'
 import type { DialectName } from '../../../service/src/db/database'
 import { postgresTestDatabase } from '../../../service/src/testing/harness'
 import { loggerOptions } from '../../../service/src/logging'
+import { sha256 } from '../../../service/src/security'
 import type { SmsMessage } from '../../../service/src/sms'
 import { buildShop } from './app'
 import { createUser } from './db/accounts'
 import { createOrder } from './db/orders'
 import { openShopDatabase } from './db/database'
 import type { ShopDatabase } from './db/schema'
+import { pictureCodeMatches } from './pictureCode'
 import { seedShop } from './seed'
+import { SESSION_COOKIE } from './session'
 import { loadShopSettings, type ShopSettings } from './settings'
 
 export const SHOP_TEST_SECRET = 'test-shop-secret'
 export const SHOP_DEMO_PASSWORD = 'shop-demo-pass'
+/** The key of the browser tests' shop server, with which they read its verification pictures' codes. */
+export const E2E_SHOP_CODE_SECRET = 'e2e-code-secret'
 
 export interface TestShop {
   app: FastifyInstance
@@ -128,10 +133,34 @@ export function shopClient(app: FastifyInstance, headers: Record<string, string>
   }
 }
 
-/** The code of a new verification picture for the client's session, read from the picture. */
-export async function pictureCode(client: ShopClient): Promise<string> {
-  const svg = (await client.get('/tools/verify_code.ashx')).body
-  return [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((match) => match[1]).join('')
+/**
+ * The code of a new verification picture for the client's session. The picture is for people; a test knows the
+ * server's key instead, and finds the code whose hash the session keeps.
+ */
+export async function pictureCode(
+  shop: Pick<TestShop, 'db' | 'settings'>,
+  client: ShopClient,
+): Promise<string> {
+  await client.get('/tools/verify_code.ashx')
+  return sessionPictureCode(shop.db, shop.settings.codeSecret, client.cookies.get(SESSION_COOKIE) ?? '')
+}
+
+/** The code of the verification picture last fetched by the session of `token` (its cookie's value). */
+export async function sessionPictureCode(
+  db: Kysely<ShopDatabase>,
+  codeSecret: string,
+  token: string,
+): Promise<string> {
+  const session = await db
+    .selectFrom('shop_sessions')
+    .select(['id', 'picture_code_hash'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirstOrThrow()
+  for (let candidate = 0; candidate < 10_000; candidate++) {
+    const code = String(candidate).padStart(4, '0')
+    if (pictureCodeMatches(codeSecret, session.id, session.picture_code_hash, code)) return code
+  }
+  throw new Error('the session has no verification picture')
 }
 
 /** A port of 127.0.0.1 that nothing listens on now. */
@@ -169,7 +198,7 @@ export async function listenShop(options: {
         SMS_WEBHOOK_URL: options.smsWebhookUrl,
         ...options.env,
       },
-      () => 'e2e-code-secret',
+      () => E2E_SHOP_CODE_SECRET,
     )
     const db = openShopDatabase(options.databaseUrl)
     const app = await buildShop({ settings, db })
@@ -195,7 +224,12 @@ export async function listenShop(options: {
  */
 export async function placeUnpaidOrder(
   db: Kysely<ShopDatabase>,
-  { orderNo, mobile, totalFen }: { orderNo: string; mobile: string; totalFen: number },
+  {
+    orderNo,
+    mobile,
+    totalFen,
+    points = 0,
+  }: { orderNo: string; mobile: string; totalFen: number; points?: number },
 ): Promise<void> {
   const now = Date.now()
   const userOf = () =>
@@ -225,7 +259,7 @@ export async function placeUnpaidOrder(
       invoice_title: '',
       expires_at: now + 30 * 60_000,
     },
-    [{ product_id: product.id, title: product.title, price_fen: totalFen, quantity: 1 }],
+    [{ product_id: product.id, title: product.title, price_fen: totalFen, points, quantity: 1 }],
     now,
   )
 }

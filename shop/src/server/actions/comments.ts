@@ -1,6 +1,6 @@
 import { legacyEscape } from '../../behaviours/cookies'
 import { setPictureCode } from '../db/accounts'
-import { addComment, findProduct, pageOfComments } from '../db/catalogue'
+import { addComment, countComments, findProduct, pageOfComments } from '../db/catalogue'
 import { done, idOf, refused } from '../reply'
 import { pictureCodeMatches } from '../pictureCode'
 import type { Action } from './action'
@@ -49,6 +49,7 @@ export const comment_add: Action = {
       return refused('验证码不正确，请点击图片换一张')
     }
     await addComment(db, { product_id: productId, user_id: user.id, user_name: user.nick_name, content }, now)
-    return done('评论发表成功')
+    // the page shows the new count and pages the list by it
+    return done('评论发表成功', { count: await countComments(db, productId) })
   },
 }

@@ -113,6 +113,7 @@ export const order_save: Action = {
             product_id: line.product.id,
             title: line.product.title,
             price_fen: line.product.price_fen,
+            points: line.product.points,
             quantity: line.quantity,
           })),
           now,

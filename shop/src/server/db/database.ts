@@ -9,3 +9,11 @@ export type ShopDb = Kysely<ShopDatabase> | Transaction<ShopDatabase>
 export function openShopDatabase(url: string, pgOptions: pg.PoolConfig = {}): Kysely<ShopDatabase> {
   return openDatabase(url, { pg: pgOptions }).db as unknown as Kysely<ShopDatabase>
 }
+
+/** Runs `work` in a transaction, or in the one `db` already is. */
+export function inTransaction<T>(
+  db: ShopDb,
+  work: (trx: Transaction<ShopDatabase>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<ShopDatabase>) : db.transaction().execute(work)
+}

@@ -180,16 +180,48 @@ const paymentTransactions: Migration = {
   },
 }
 
+/**
+ * Orders earn the points their products promise. Lines keep the points per piece as placed; lines of before
+ * take their product's points now, and the orders already paid credit theirs here, once, as payments will.
+ */
+const orderPoints: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('shop_order_lines')
+      .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('shop_orders')
+      .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute()
+    await sql`update shop_order_lines set points = coalesce(
+      (select p.points from shop_products p where p.id = shop_order_lines.product_id), 0)`.execute(db)
+    await sql`update shop_orders set points = coalesce(
+      (select sum(l.points * l.quantity) from shop_order_lines l where l.order_id = shop_orders.id), 0)`.execute(
+      db,
+    )
+    await sql`update shop_users set points = points + coalesce(
+      (select sum(o.points) from shop_orders o where o.user_id = shop_users.id and o.status = 'paid'), 0)`.execute(
+      db,
+    )
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_orders').dropColumn('points').execute()
+    await db.schema.alterTable('shop_order_lines').dropColumn('points').execute()
+  },
+}
+
 export const shopMigrations: Record<string, Migration> = {
   '20261224_0001_shop': tables,
   '20261231_0002_order_expiry': orderExpiry,
   '20261231_0003_payment_transactions': paymentTransactions,
+  '20261231_0004_order_points': orderPoints,
 }
 
 /** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
 const SHOP_MIGRATION_TABLE = 'shop_migration'
 
-async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
+export async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined

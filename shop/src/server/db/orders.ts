@@ -1,22 +1,24 @@
 import type { Kysely } from 'kysely'
 import { returnStock } from './catalogue'
-import type { ShopDb } from './database'
+import { inTransaction, type ShopDb } from './database'
 import type { Order, ShopDatabase, ShopOrdersTable } from './schema'
 
 export type NewOrder = Omit<
   ShopOrdersTable,
-  'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id'
+  'id' | 'status' | 'created_at' | 'paid_at' | 'pay_transaction_id' | 'points'
 >
 
+/** Places an unpaid order; it earns the points of its lines, credited when it is paid (payOrder). */
 export async function createOrder(
   db: ShopDb,
   order: NewOrder,
-  lines: { product_id: number; title: string; price_fen: number; quantity: number }[],
+  lines: { product_id: number; title: string; price_fen: number; points: number; quantity: number }[],
   now: number,
 ): Promise<void> {
+  const points = lines.reduce((sum, line) => sum + line.points * line.quantity, 0)
   const { id } = await db
     .insertInto('shop_orders')
-    .values({ ...order, status: 'unpaid', created_at: now, paid_at: null })
+    .values({ ...order, points, status: 'unpaid', created_at: now, paid_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db
@@ -100,9 +102,10 @@ export type PaymentOutcome = 'paid' | 'already paid' | 'unknown order' | 'wrong 
 
 /**
  * The one rule for a payment notification: the order exists, `totalFen` is its own total, and it is unpaid
- * and before its deadline at `now`; then it becomes paid. A repeated notification answers 'already paid' and
- * changes nothing. An order that expired (or was cancelled) meanwhile is 'not payable': its stock is back.
- * Paying and expiring move the row out of "unpaid" each under the same condition, so one of them wins.
+ * and before its deadline at `now`; then it becomes paid and its points go to its user, in one transaction.
+ * A repeated notification answers 'already paid' and changes nothing. An order that expired (or was
+ * cancelled) meanwhile is 'not payable': its stock is back. Paying and expiring move the row out of "unpaid"
+ * each under the same condition, so one of them wins, and only the move to paid credits the points.
  */
 export async function payOrder(
   db: ShopDb,
@@ -116,15 +119,29 @@ export async function payOrder(
   if (!order) return 'unknown order'
   if (totalFen !== order.total_fen) return 'wrong amount'
   if (order.status === 'paid') return 'already paid'
-  const result = await db
-    .updateTable('shop_orders')
-    .set({ status: 'paid', paid_at: now, pay_transaction_id: transactionId })
-    .where('id', '=', order.id)
-    .where('status', '=', 'unpaid')
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 1) return 'paid'
+  const paid = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('shop_orders')
+      .set({ status: 'paid', paid_at: now, pay_transaction_id: transactionId })
+      .where('id', '=', order.id)
+      .where('status', '=', 'unpaid')
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) return false
+    await creditPoints(trx, order.user_id, order.points)
+    return true
+  })
+  if (paid) return 'paid'
   return (await findOrder(db, orderNo))?.status === 'paid' ? 'already paid' : 'not payable'
+}
+
+async function creditPoints(db: ShopDb, userId: number, points: number): Promise<void> {
+  if (points <= 0) return
+  await db
+    .updateTable('shop_users')
+    .set((eb) => ({ points: eb('points', '+', points) }))
+    .where('id', '=', userId)
+    .execute()
 }
 
 /**

@@ -93,6 +93,8 @@ export interface ShopOrdersTable {
   expires_at: number
   /** The payment provider's transaction id, once paid through it. */
   pay_transaction_id: Generated<string | null>
+  /** The points the order earns, the sum of its lines'; credited to the user when the order becomes paid. */
+  points: number
 }
 
 export interface ShopOrderLinesTable {
@@ -101,6 +103,8 @@ export interface ShopOrderLinesTable {
   product_id: number
   title: string
   price_fen: number
+  /** Points per piece, as the product promised when the order was placed. */
+  points: number
   quantity: number
 }
 

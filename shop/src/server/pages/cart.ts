@@ -1,7 +1,7 @@
 import type { Contact, Order, Product } from '../db/schema'
 import { expressOptions, invoiceTaxFen, paymentOptions } from '../pricing'
 import { yuan } from '../reply'
-import { call, html, inlineScript, js } from './html'
+import { afterwards, call, html, inlineScript, js } from './html'
 
 export interface CartLineView {
   product_id: number
@@ -12,8 +12,14 @@ export interface CartLineView {
   quantity: number
 }
 
+const emptyCart = (hidden: boolean) =>
+  html`<p class="empty" id="cartEmpty" ${hidden ? 'hidden' : ''}>购物车是空的，<a href="/">去逛逛</a></p>`
+
+/** A line changed or removed: the tab bar's count follows, and a cart left empty says so. */
+const cartChanged = 'cartChanged()'
+
 export function cartPage(lines: CartLineView[]) {
-  if (lines.length === 0) return html`<p class="empty">购物车是空的，<a href="/">去逛逛</a></p>`
+  if (lines.length === 0) return emptyCart(false)
   return html` <p class="hint" id="cartHint">
       勾选要结算的商品；金额以提交订单时商城核算为准。
       <button type="button" onclick="${call('hintRemove', '#cartHint')}" aria-label="关闭提示">×</button>
@@ -49,15 +55,25 @@ export function cartPage(lines: CartLineView[]) {
                 <input type="hidden" name="hideStockQuantity" value="${line.stock}" />
               </td>
               <td class="stepper">
-                <button type="button" onclick="${call('updateCart', js('this'), '/', -1)}">－</button>
+                <button
+                  type="button"
+                  onclick="${afterwards(call('updateCart', js('this'), '/', -1), cartChanged)}"
+                >
+                  －
+                </button>
                 <input
                   name="goodsQuantity"
                   value="${line.quantity}"
                   inputmode="numeric"
                   aria-label="数量"
-                  onchange="${call('updateCart', js('this'), '/')}"
+                  onchange="${afterwards(call('updateCart', js('this'), '/'), cartChanged)}"
                 />
-                <button type="button" onclick="${call('updateCart', js('this'), '/', 1)}">＋</button>
+                <button
+                  type="button"
+                  onclick="${afterwards(call('updateCart', js('this'), '/', 1), cartChanged)}"
+                >
+                  ＋
+                </button>
               </td>
               <td>
                 <span class="amountCount">${yuan(line.price_fen * line.quantity)}</span><br /><small
@@ -65,7 +81,14 @@ export function cartPage(lines: CartLineView[]) {
                   >+${line.points * line.quantity}</small
                 >
               </td>
-              <td><button type="button" onclick="${call('deleteCart', '/', js('this'))}">删除</button></td>
+              <td>
+                <button
+                  type="button"
+                  onclick="${afterwards(call('deleteCart', '/', js('this')), cartChanged)}"
+                >
+                  删除
+                </button>
+              </td>
             </tr>`,
         )}
       </tbody>
@@ -79,7 +102,18 @@ export function cartPage(lines: CartLineView[]) {
         去结算
       </button>
     </div>
-    ${inlineScript`cartAmountTotal()`}`
+    ${emptyCart(true)}
+    ${inlineScript`
+      function cartChanged() {
+        GetCartNum('/')
+        if (document.querySelector('table.cart input[name=hideArticleId]')) return
+        document.querySelector('table.cart').hidden = true
+        document.querySelector('.cart-foot').hidden = true
+        document.getElementById('cartHint')?.remove()
+        document.getElementById('cartEmpty').hidden = false
+      }
+      cartAmountTotal()
+    `}`
 }
 
 /**
@@ -261,6 +295,13 @@ export function orderPage(order: Order, lines: { title: string; price_fen: numbe
     </p>
     ${order.invoice_title ? html`<p>发票抬头：${order.invoice_title}</p>` : ''}
     <p>订单总额：￥<b id="orderTotal">${yuan(order.total_fen)}</b></p>
+    ${
+      order.points > 0
+        ? html`<p id="orderPoints">
+            积分：+${order.points}（${order.status === 'paid' ? '已到账' : '支付后到账'}）
+          </p>`
+        : ''
+    }
     ${order.status === 'unpaid' ? html`<p><a class="btn" href="/order/pay?order_no=${encodeURIComponent(order.order_no)}">去支付</a></p>` : ''}
   </section>`
 }

@@ -1,7 +1,7 @@
 import type { Product, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { signInAddress } from './layout'
-import { call, handler, html, inlineScript, js } from './html'
+import { afterwards, call, handler, html, inlineScript, js } from './html'
 
 export function productListPage(products: Product[], keyword: string, notice: string) {
   return html` <form
@@ -36,11 +36,16 @@ export function productPage(
   commentCount: number,
   favourite: boolean,
 ) {
+  // an added product shows in the tab bar's cart count at once
   const buy = (linkType: number, label: string) =>
     html`<button
       type="button"
       class="btn"
-      onclick="${call('cartAdd', js('this'), '/', linkType, linkType === 1 ? '/checkout' : '/cart')}"
+      onclick="${
+        linkType === 1
+          ? call('cartAdd', js('this'), '/', linkType, '/checkout')
+          : afterwards(call('cartAdd', js('this'), '/', linkType, '/cart'), call('GetCartNum', '/'))
+      }"
     >
       ${label}
     </button>`
@@ -89,13 +94,14 @@ export function productPage(
     </div>
     <section id="goodsTabs" class="tabs">
       <div class="tab-head">
-        <a href="#" class="selected">商品介绍</a><a href="#">商品评论(${commentCount})</a>
+        <a href="#" class="selected">商品介绍</a
+        ><a href="#">商品评论(<span id="commentCount">${commentCount}</span>)</a>
       </div>
       <div class="tab-content"><p>${product.content}</p></div>
       <div class="tab-content" hidden>
         <ul id="commentList" class="comments"></ul>
         <div id="pageBar" class="page-bar"></div>
-        ${user ? commentForm(product.id, commentCount) : html`<p><a href="${signInAddress(`/goods/${product.id}`)}">登录</a>后发表评论</p>`}
+        ${user ? commentForm(product.id) : html`<p><a href="${signInAddress(`/goods/${product.id}`)}">登录</a>后发表评论</p>`}
       </div>
     </section>
     ${inlineScript`
@@ -115,7 +121,7 @@ export function productPage(
     `}`
 }
 
-function commentForm(productId: number, commentCount: number) {
+function commentForm(productId: number) {
   return html`<form id="commentForm" url="/tools/submit_ajax.ashx?action=comment_add" class="form">
       <input type="hidden" name="article_id" value="${productId}" />
       <textarea
@@ -144,16 +150,16 @@ function commentForm(productId: number, commentCount: number) {
       <input type="submit" id="btnComment" class="btn" value="发表评论" />
     </form>
     ${inlineScript`
-      // A posted comment shows at once: the list is loaded again instead of the page.
-      var commentTotal = ${commentCount}
-      AjaxInitForm('#commentForm', '#btnComment', 1, undefined, function () {
+      // A posted comment shows at once: the list and its count are loaded again instead of the page.
+      AjaxInitForm('#commentForm', '#btnComment', 1, undefined, function (reply) {
         var form = document.getElementById('commentForm')
         form.reset()
         ToggleCode('#codeBox', '/tools/verify_code.ashx')
         var button = document.getElementById('btnComment')
         button.disabled = false
         button.value = '发表评论'
-        loadComments(++commentTotal)
+        document.getElementById('commentCount').textContent = reply.count
+        loadComments(reply.count)
       })
     `}`
 }

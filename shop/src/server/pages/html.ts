@@ -84,6 +84,12 @@ export function call(name: string, ...args: unknown[]): Script {
   )
 }
 
+/** A behaviour's call followed by another step once its request has ended: cartAdd(…).then(…). */
+export function afterwards(behaviour: Script, next: Script | string): Script {
+  const step = next instanceof Script ? next.code : next
+  return new Script(`${behaviour.code}.then(function (result) { ${step} })`)
+}
+
 class Js {
   constructor(readonly code: string) {}
 }

@@ -1,7 +1,7 @@
 import type { Contact, Order, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { statusText } from './cart'
-import { call, handler, html, inlineScript, js } from './html'
+import { afterwards, call, handler, html, inlineScript, js } from './html'
 
 /** Points are worth this much money each, as the points calculator shows. */
 export const POINT_CASH_RATE = 0.01
@@ -9,7 +9,7 @@ export const POINT_CASH_RATE = 0.01
 export function centerPage(user: ShopUser, orders: Order[]) {
   return html` <section class="user">
       <p>您好，${user.nick_name}${user.mobile ? html`（${user.mobile}）` : ''}</p>
-      <p>积分：<b>${user.points}</b>，约合 ￥<span id="pointsCash"></span></p>
+      <p>积分：<b id="pointsBalance">${user.points}</b>，约合 ￥<span id="pointsCash"></span></p>
       ${inlineScript`
         document.getElementById('pointsCash').textContent = ForDight(${user.points * POINT_CASH_RATE}, 2).toFixed(2)
       `}
@@ -70,32 +70,30 @@ const contactArgs = (contact: Contact) => [
 ]
 
 export function addressPage(contacts: Contact[], back: string) {
+  // The rows' buttons are handled by the script below, so that rows loaded after a save work alike.
   return html` <section>
       <h3>已保存的联系人</h3>
       <button type="button" class="link" onclick="${call('selectAddress', js('this'))}" ss="">
         收起/展开
       </button>
-      <table class="contacts">
-        ${contacts.map(
-          (contact) =>
-            html`<tr>
-              <td>
-                ${contact.accept_name} ${contact.mobile}<br />${contact.province} ${contact.city}
-                ${contact.area} ${contact.address}
-              </td>
-              <td>
-                <button type="button" onclick="${call('editAddress', ...contactArgs(contact))}">编辑</button>
-                <button
-                  type="button"
-                  onclick="${call('ExecDelete', '/tools/submit_ajax.ashx?action=user_address_delete', String(contact.id))}"
-                >
-                  删除
-                </button>
-              </td>
-            </tr>`,
-        )}
-      </table>
-      ${contacts.length === 0 ? html`<p class="empty">还没有联系人</p>` : ''}
+      <div id="contactList">
+        <table class="contacts">
+          ${contacts.map(
+            (contact) =>
+              html`<tr>
+                <td>
+                  ${contact.accept_name} ${contact.mobile}<br />${contact.province} ${contact.city}
+                  ${contact.area} ${contact.address}
+                </td>
+                <td>
+                  <button type="button" data-edit="${JSON.stringify(contactArgs(contact))}">编辑</button>
+                  <button type="button" data-delete="${contact.id}">删除</button>
+                </td>
+              </tr>`,
+          )}
+        </table>
+        ${contacts.length === 0 ? html`<p class="empty">还没有联系人</p>` : ''}
+      </div>
     </section>
     <form id="orderForm" name="fillForm" class="form" onsubmit="${handler('return false')}">
       <h3>新增 / 修改联系人</h3>
@@ -130,12 +128,45 @@ export function addressPage(contacts: Contact[], back: string) {
           pattern="[0-9]{6}"
           data-errormsg="邮政编码须为6位数字"
       /></label>
-      <button type="button" id="btnSaveAddress" class="btn" onclick="${call('saveAddress', js('this'))}">
+      <button
+        type="button"
+        id="btnSaveAddress"
+        class="btn"
+        onclick="${afterwards(call('saveAddress', js('this')), 'if (result) contactSaved()')}"
+      >
         保存联系人
       </button>
     </form>
     <p><a href="${back}">${back === '/checkout' ? '返回结算' : '返回'}</a></p>
-    ${inlineScript`initUserAddress()`}`
+    ${inlineScript`
+      initUserAddress()
+      document.getElementById('contactList').addEventListener('click', function (event) {
+        var button = event.target.closest('button')
+        if (!button) return
+        if (button.dataset.edit) editAddress.apply(null, JSON.parse(button.dataset.edit))
+        if (button.dataset.delete) ExecDelete(${'/tools/submit_ajax.ashx?action=user_address_delete'}, button.dataset.delete)
+      })
+      // A saved contact shows in the list at once, and the emptied form takes the next one.
+      function contactSaved() {
+        fetch(location.href, { credentials: 'same-origin' })
+          .then(function (response) {
+            return response.ok ? response.text() : Promise.reject(new Error(String(response.status)))
+          })
+          .then(function (text) {
+            var fresh = new DOMParser().parseFromString(text, 'text/html').getElementById('contactList')
+            if (fresh) document.getElementById('contactList').replaceChildren(...fresh.childNodes)
+            document.getElementById('orderForm').reset()
+            document.getElementById('hid_address_id').value = ''
+            initUserAddress()
+          })
+          .catch(function () {
+            location.reload()
+          })
+          .finally(function () {
+            document.getElementById('btnSaveAddress').disabled = false
+          })
+      }
+    `}`
 }
 
 export function favouritesPage(
@@ -152,21 +183,31 @@ export function favouritesPage(
             >
             <button
               type="button"
-              onclick="${call('deleteAttention', `fav${favourite.id}`, favourite.product_id, favourite.type)}"
+              onclick="${afterwards(
+                call('deleteAttention', `fav${favourite.id}`, favourite.product_id, favourite.type),
+                'favouriteRemoved()',
+              )}"
             >
               取消收藏
             </button>
           </li>`,
       )}
     </ul>
+    <p class="empty" id="favouritesEmpty" ${favourites.length === 0 ? '' : 'hidden'}>收藏夹是空的</p>
     ${
       favourites.length === 0
-        ? html`<p class="empty">收藏夹是空的</p>`
-        : html`<p>
+        ? ''
+        : html`<p id="favouriteTools">
               <button type="button" onclick="${call('checkAll', js('this'))}">全选</button>
               <button type="button" onclick="${call('deleteCheckedFavourites')}">删除选中</button>
             </p>
             ${inlineScript`
+              // the last favourite removed leaves the empty list's words, not its tools
+              function favouriteRemoved() {
+                if (document.querySelector('.favourites li')) return
+                document.getElementById('favouriteTools').hidden = true
+                document.getElementById('favouritesEmpty').hidden = false
+              }
               function deleteCheckedFavourites() {
                 var ids = Array.prototype.map.call(
                   document.querySelectorAll('.favourites input.checkall:checked'),

@@ -6,6 +6,7 @@ import { text } from '../../shell/text'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
+import { latestLoad } from '../../shell/latestLoad'
 
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const PAGE_SIZE = 10
@@ -88,8 +89,8 @@ export interface PickerDeps extends Pick<ScreenDeps, 'call' | 'open'> {
 export function createDrugPicker(query: string, { call, open, writeDraft }: PickerDeps) {
   const kind = kindByQuery(query)
   const guard = new RepeatGuard()
-  /** Counts fresh lists; a reply belongs to the list that was current when its request went out. */
-  let generation = 0
+  /** A fresh list and its pull-ups. */
+  const loads = latestLoad()
 
   const state = reactive({
     classes: undefined as DrugClass[] | undefined,
@@ -113,9 +114,9 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
 
   function getDrugs(startIdx: number, fromPull: boolean): void {
     if (!kind) return
-    const requested = generation
+    const isLatest = loads.request()
     call('customer', 'getDrugs', drugsParam(startIdx), (reply) => {
-      if (requested !== generation || reply.code !== '0') return
+      if (!isLatest() || reply.code !== '0') return
       const page: unknown = reply.data[3]
       if (page === 'NULL' || (Array.isArray(page) && page.length === 0)) {
         guard.latestFirstName = ''
@@ -144,7 +145,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
 
   /** Empties the list and asks for its first page with the current class and search. */
   function freshList(): void {
-    generation++
+    loads.restart()
     state.rows = []
     state.counter = FIRST_PULL_INDEX
     guard.reset()

@@ -1,3 +1,4 @@
+import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
 import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { ParamOf } from '../../../../contract'
@@ -23,7 +24,6 @@ export const SALES_SCREEN = 'jinxiaocun/saleDetail'
 export const PAGE_SIZE = 10
 /** `indexpage` after a reload: the start index the next pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
-export const ALL = '-1'
 export const CLASS_LABEL = '分类'
 export const MONTH_LABEL = '时间'
 

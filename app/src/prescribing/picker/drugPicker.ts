@@ -1,3 +1,4 @@
+import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { RepeatGuard } from '../../shell/pagedList'
@@ -13,7 +14,6 @@ export const PAGE_SIZE = 10
 /** The page counter's value after a fresh list: the start index the first pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
 /** What the service reads as "no filter" in a class list and in a name pattern. */
-export const ANY_CLASS = '-1'
 export const ANY_NAME = '%-1%'
 
 /** A drug as the picker reads a row of `getDrugs`: only the name is sure to be there. */
@@ -95,7 +95,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
   const state = reactive({
     classes: undefined as DrugClass[] | undefined,
     classLabel: '药品分类',
-    classFilter: ANY_CLASS as number | string,
+    classFilter: ALL as number | string,
     search: '',
     counter: FIRST_PULL_INDEX,
     rows: [] as DrugRow[],

@@ -43,6 +43,7 @@ const notAudited = new Set([
   'marketingPromotion/getMedicalrecords',
   'model/selectLimiByclinic',
   'nurse/queryData',
+  'nurse/countStaff',
   'patientManagement/collectMoneyDetail',
   'patientManagement/collectMoneyPC',
   'productSalesRecord/queryList',

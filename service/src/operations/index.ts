@@ -19,6 +19,7 @@ import { collectMoneyPC } from './patientManagement/collectMoneyPC'
 import { collectMoneyDetail } from './patientManagement/collectMoneyDetail'
 import { completeCharge } from './patientManagement/completeCharge'
 import { queryData } from './nurse/queryData'
+import { countStaff } from './nurse/countStaff'
 import { getSalesStatistics } from './invoicing/getSalesStatistics'
 import { getPurchaseListData } from './invoicing/getPurchaseListData'
 import { getSalesListData } from './invoicing/getSalesListData'
@@ -67,6 +68,7 @@ export const operations: readonly Operation[] = [
   collectMoneyDetail,
   completeCharge,
   queryData,
+  countStaff,
   getSalesStatistics,
   getPurchaseListData,
   getSalesListData,

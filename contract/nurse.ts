@@ -13,10 +13,3 @@ export const queryData = contract<StaffName[]>()({
   name: 'queryData',
   param: Type.Undefined(),
 })
-
-/** How many staff the session's clinic has. */
-export const countStaff = contract<{ count: number }>()({
-  package: 'nurse',
-  name: 'countStaff',
-  param: Type.Object({}),
-})

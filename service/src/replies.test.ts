@@ -362,8 +362,6 @@ describe.each(dialects)('whole replies on %s', (dialect) => {
     called.add('nurse/queryData')
     await post(doctor, 'nurse/queryData: without a param member', '[{"name":"queryData","package":"nurse"}]')
     await call(doctor, 'with a param member', 'nurse', 'queryData', {})
-    await call(doctor, 'the demo clinic', 'nurse', 'countStaff', {})
-    await call(second, 'the second clinic', 'nurse', 'countStaff', {})
     await call(second, 'another clinic’s charge', 'patientManagement', 'completeCharge', { cid: visitId })
     await call(doctor, 'the new visit', 'patientManagement', 'completeCharge', { cid: visitId })
     await call(doctor, 'the new visit again', 'patientManagement', 'completeCharge', { cid: visitId })

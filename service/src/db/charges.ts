@@ -231,13 +231,3 @@ export async function payChargeWithin(trx: Db, payment: Payment): Promise<Paymen
   if (rows.length > 0) await trx.insertInto('sales').values(rows).execute()
   return { paid: true } as const
 }
-
-/** How many staff the clinic has. */
-export async function staffCount(db: Db, clinicId: number): Promise<number> {
-  const row = await db
-    .selectFrom('staff')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('clinic_id', '=', clinicId)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
-}

@@ -43,7 +43,6 @@ const notAudited = new Set([
   'marketingPromotion/getMedicalrecords',
   'model/selectLimiByclinic',
   'nurse/queryData',
-  'nurse/countStaff',
   'patientManagement/collectMoneyDetail',
   'patientManagement/collectMoneyPC',
   'productSalesRecord/queryList',

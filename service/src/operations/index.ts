@@ -19,7 +19,6 @@ import { collectMoneyPC } from './patientManagement/collectMoneyPC'
 import { collectMoneyDetail } from './patientManagement/collectMoneyDetail'
 import { completeCharge } from './patientManagement/completeCharge'
 import { queryData } from './nurse/queryData'
-import { countStaff } from './nurse/countStaff'
 import { getSalesStatistics } from './invoicing/getSalesStatistics'
 import { getPurchaseListData } from './invoicing/getPurchaseListData'
 import { getSalesListData } from './invoicing/getSalesListData'
@@ -68,7 +67,6 @@ export const operations: readonly Operation[] = [
   collectMoneyDetail,
   completeCharge,
   queryData,
-  countStaff,
   getSalesStatistics,
   getPurchaseListData,
   getSalesListData,

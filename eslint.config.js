@@ -50,7 +50,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.serviceworker },
   },
   {
-    // The phone bundle carries no schema library: screens take only types from the contract, and its rules.
+    // The phone bundle carries no schema library: screens take only types from the contract, and the values of
+    // its plain modules (rules and constants, which import nothing else; see below).
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -65,9 +66,28 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              regex: '(^|/)contract(/(?!rules$)[^/]*)?$',
+              regex: '(^|/)contract(/(?!(rules|constants)$)[^/]*)?$',
               allowTypeImports: true,
-              message: 'Screens import only types from the contract, and the functions of contract/rules.',
+              message:
+                'Screens import only types from the contract, and values of contract/rules and contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract's plain modules, whose values screens import, stay plain: no schema library, no other module.
+    files: ['contract/rules.ts', 'contract/constants.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./(rules|constants)$)',
+              message:
+                'contract/rules and contract/constants import only each other, so screens may import them.',
             },
           ],
         },

@@ -3,7 +3,7 @@ import { contract } from './contract'
 import type { Empty } from './loginRegister'
 import { RecordLines, type InjectionLine, type OralLine, type OtherLine } from './records'
 import { USE_WAYS, type RecordStatusText } from './rules'
-import { Id, Mobile, Money, NoParam, Text } from './schemas'
+import { Id, Mobile, Money, NoParam, PageSize, StartIndex, Text } from './schemas'
 import type { PatientRecord } from './user'
 
 /** Sends a registration code to a phone that has no account yet. */
@@ -82,8 +82,8 @@ export const getDrugs = contract<[[], [], [], DrugRecord[] | 'NULL']>()({
   package: 'customer',
   name: 'getDrugs',
   param: Type.Object({
-    startIdx: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    startIdx: StartIndex,
+    pageSize: PageSize,
     dcid: Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), {
       minItems: 1,
       maxItems: 100,
@@ -185,8 +185,8 @@ export const getMedicalRecordsByUser = contract<{
   ids: { userId: 'patient' },
   param: Type.Object({
     userId: Id,
-    startIdx: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    startIdx: Type.Optional(StartIndex),
+    pageSize: Type.Optional(PageSize),
   }),
 })
 

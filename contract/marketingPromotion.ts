@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import type { RecordStatusText } from './rules'
-import { NoParam } from './schemas'
+import { NoParam, PageSize, StartIndex } from './schemas'
 
 /**
  * The clinic's income from its submitted records, paid or not, as yuan text with two decimals ("1234.50"):
@@ -37,7 +37,7 @@ export const getMedicalrecords = contract<LatestRecord[]>()({
   package: 'marketingPromotion',
   name: 'getMedicalrecords',
   param: Type.Object({
-    startIdx: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    startIdx: StartIndex,
+    pageSize: PageSize,
   }),
 })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { IdNumber, IdText } from './schemas'
+import { IdNumber, IdText, StartIndex } from './schemas'
 
 /** Templates in one page of the template list. */
 export const TEMPLATE_PAGE_SIZE = 10
@@ -36,6 +36,6 @@ export const selectLimiByclinic = contract<[TemplateRecord[], [{ count: number }
     status: Flag,
     did: Type.Union([Type.Literal(''), IdNumber, IdText]),
     nodeid: Type.Optional(Type.String({ maxLength: 100 })),
-    index: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+    index: StartIndex,
   }),
 })

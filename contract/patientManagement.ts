@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
 import { RecordStatus, type RecordStatusText } from './rules'
-import { IdText } from './schemas'
+import { IdText, PageSize, StartIndex } from './schemas'
 import type { PatientRecord } from './user'
 
 /** Charges of one page of the cashier list; the values of one charge stand at the same place of each list. */
@@ -42,8 +42,8 @@ export const collectMoneyPC = contract<ChargeList>()({
     status: ChargeState,
     time: Type.Literal(-1),
     phone: Type.String({ maxLength: 20 }),
-    startIdx: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    startIdx: StartIndex,
+    pageSize: PageSize,
   }),
 })
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
-import { IdText } from './schemas'
+import { IdText, StartIndex } from './schemas'
 
 /** One sale of a drug: one drug line of a paid charge. */
 export interface SaleRecord {
@@ -36,5 +36,5 @@ export const queryList = contract<SaleRecord[]>()({
   package: 'productSalesRecord',
   name: 'queryList',
   ids: { mcid: 'drug' },
-  param: Type.Object({ mcid: IdText, start: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }),
+  param: Type.Object({ mcid: IdText, start: StartIndex }),
 })

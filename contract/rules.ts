@@ -1,8 +1,9 @@
 // Rules that the screens and the service apply alike. This module has no dependencies, so screens may
 // import its values without pulling a schema library into the phone's bundle.
 
-/** Mobile number rule: 11 digits, "1", then 3, 4, 5 or 8, then nine digits. */
-export const MOBILE_PATTERN = '^1[3458][0-9]{9}$'
+/** Mobile number rule: 11 digits, "1", then 3, 4, 5 or 8, then nine digits, as a form field's `pattern` (whole value). */
+export const MOBILE_INPUT_PATTERN = '1[3458][0-9]{9}'
+export const MOBILE_PATTERN = `^${MOBILE_INPUT_PATTERN}$`
 const mobile = new RegExp(MOBILE_PATTERN)
 
 /** `isMobileNumber('13800000000') === true`, `isMobileNumber('12800000000') === false` */

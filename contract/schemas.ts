@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { MAX_PAGE_SIZE, MAX_START_INDEX } from './constants'
 import { ID_PATTERN, MAX_ID, MAX_TEXT_LENGTH, MOBILE_PATTERN, MONEY_PATTERN } from './rules'
 
 /** A mobile number that follows the phone rule. */
@@ -15,3 +16,7 @@ export const IdText = Type.String({ pattern: ID_PATTERN })
 export const IdNumber = Type.Integer({ minimum: 1, maximum: MAX_ID })
 /** An id as the screens send it: a number, or its digits as text. */
 export const Id = Type.Union([IdNumber, IdText])
+/** The index of a paged list's first row to send (`startIdx`, `index`, `start`). */
+export const StartIndex = Type.Integer({ minimum: 0, maximum: MAX_START_INDEX })
+/** How many rows of a paged list to send. */
+export const PageSize = Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })

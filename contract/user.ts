@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { contract } from './contract'
+import { MAX_START_INDEX } from './constants'
 import { Mobile, Text } from './schemas'
 
 /** A patient as every screen reads it. */
@@ -43,7 +44,7 @@ export const queryUser = contract<PatientList>()({
     Type.Object({ phone: Type.String({ maxLength: 100 }) }),
     Type.Object({ userId: Type.String({ maxLength: 20_000 }) }),
     Type.Object({
-      start: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+      start: Type.Integer({ minimum: 1, maximum: MAX_START_INDEX }),
       name: Type.String({ maxLength: 100 }),
       sex: Type.Union([Type.Literal(''), PatientSex]),
       age: Type.Union([

@@ -66,7 +66,7 @@ test('a pop-up whose code the network fails to bring leaves the screen as it is 
   await page.goto('/page/style/jinxiaocun/jinxiaocun.html')
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   await expect(page.getByTestId('purchases-month')).toBeVisible()
-  const pickerCode = '**/assets/OneColumnPicker-*.js'
+  const pickerCode = '**/assets/LinkedPicker-*.js'
   const sameDocument = () => page.evaluate(() => (window as { marked?: boolean }).marked === true)
   await page.evaluate(() => Object.assign(window, { marked: true }))
 

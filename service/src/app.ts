@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
-import { databasePlugin } from './database'
+import { databasePlugin } from './databasePlugin'
 import type { Database } from './db/schema'
 import { envelopePlugin } from './envelope'
 import { devNativePlugin } from './payment/devNative'

@@ -12,10 +12,10 @@ import {
   createSession,
   endSession,
   findSession,
-} from './sessions'
+} from './sessionCookies'
 import { acceptInput } from './input'
 import { appendAudit, type Audit } from './db/audit'
-import { endingSessions } from './db/sessions'
+import { endingSessions } from './db/recentSessions'
 import { inTransaction } from './db/query'
 import { randomId } from './security'
 import { logRefusedAccess } from './accessEvents'

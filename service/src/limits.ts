@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import type { Db } from './db/query'
 import { refundBudget, spendBudget, sweepBudgets, type Budget } from './db/budgets'
-import { isKnownDevice } from './db/sessions'
+import { isKnownDevice } from './db/signInDevices'
 import { wasSentCode } from './db/smsCodes'
 import { Codes, fail, type Reply } from './errors'
 import { maskPhone, securityEvent } from './logging'

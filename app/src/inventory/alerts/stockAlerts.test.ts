@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StockAlerts } from '../../../../contract/stock'
+import type { StockAlerts } from '../../../../contract/invoicing'
 import { fakeService } from '../../testing/fakeService'
 import { alertCount, alertRows, createStockAlerts, FIRST_ROWS } from './stockAlerts'
 

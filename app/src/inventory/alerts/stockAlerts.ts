@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { StockAlerts } from '../../../../contract/stock'
+import type { StockAlerts } from '../../../../contract/invoicing'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { conver } from '../quantityText'
 import { EXPIRED_MARK, EXPIRING_MARK } from '../lots'

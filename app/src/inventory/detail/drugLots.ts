@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DrugLots } from '../../../../contract/stock'
+import type { DrugLots } from '../../../../contract/invoicing'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { conver } from '../quantityText'

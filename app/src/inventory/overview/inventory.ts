@@ -1,3 +1,4 @@
+import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
 import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { ParamOf } from '../../../../contract'
@@ -15,6 +16,7 @@ import {
   type InventoryRecord,
   type InventoryRow,
 } from './inventoryRows'
+import { latestLoad, type LatestLoad } from '../../shell/latestLoad'
 
 export const HOME_SCREEN = 'homePage/index'
 export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
@@ -22,7 +24,6 @@ export const SALES_SCREEN = 'jinxiaocun/saleDetail'
 export const PAGE_SIZE = 10
 /** `indexpage` after a reload: the start index the next pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
-export const ALL = '-1'
 export const CLASS_LABEL = '分类'
 export const MONTH_LABEL = '时间'
 
@@ -73,13 +74,18 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     dayMoney: '0',
     countMoney: '0',
   })
-  const generations: Record<Segment, number> = { purchases: 0, sales: 0, stock: 0 }
+  /** Each list's reload and the pulls after it. */
+  const loads: Record<Segment, LatestLoad> = {
+    purchases: latestLoad(),
+    sales: latestLoad(),
+    stock: latestLoad(),
+  }
 
   /** Appends the shown records of a list reply to `segment`, if the reply still belongs to its current reload. */
   function appender(segment: Segment, build: (record: InventoryRecord, host: string) => InventoryRow) {
-    const requested = generations[segment]
+    const isLatest = loads[segment].request()
     return (page: unknown) => {
-      if (requested !== generations[segment]) return
+      if (!isLatest()) return
       state.answered[segment] = true
       if (!Array.isArray(page)) return
       for (const record of page as InventoryRecord[]) {
@@ -129,7 +135,7 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
 
   /** Empties a list at once and resets the shared counter; its first page follows. */
   function clear(segment: Segment): void {
-    generations[segment]++
+    loads[segment].restart()
     state.rows[segment] = []
     state.asked[segment] = true
     state.answered[segment] = false

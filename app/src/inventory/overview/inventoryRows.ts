@@ -1,25 +1,30 @@
 import type { ParamOf } from '../../../../contract'
+import { PURCHASE_MONTHS } from '../../../../contract/constants'
 import { pictureAddress } from '../drugPicture'
 import { conver, getLocalTime } from '../quantityText'
 import { text } from '../../shell/text'
 
 export type TimeId = ParamOf<'invoicing', 'getPurchaseListData'>['opertime']
 
-/** The twelve months of the month picker, each with the `timeId` it sends: 00:00 UTC on the first of that month of 2017. */
-export const MONTHS: ReadonlyArray<readonly [name: string, timeId: TimeId]> = [
-  ['一月', '1483228800000'],
-  ['二月', '1485907200000'],
-  ['三月', '1488326400000'],
-  ['四月', '1491004800000'],
-  ['五月', '1493596800000'],
-  ['六月', '1496275200000'],
-  ['七月', '1498867200000'],
-  ['八月', '1501545600000'],
-  ['九月', '1504224000000'],
-  ['十月', '1506816000000'],
-  ['十一月', '1509494400000'],
-  ['十二月', '1512086400000'],
+const MONTH_NAMES = [
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '十一月',
+  '十二月',
 ]
+
+/** The twelve months of the month picker, each with the `timeId` it sends. */
+export const MONTHS: ReadonlyArray<readonly [name: string, timeId: TimeId]> = PURCHASE_MONTHS.map(
+  (timeId, month) => [MONTH_NAMES[month]!, timeId],
+)
 
 /** A row of the three inventory lists, as the service sends it; each list reads its own fields. */
 export interface InventoryRecord {

@@ -6,6 +6,7 @@ import { RepeatGuard } from '../../shell/pagedList'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
+import { latestLoad } from '../../shell/latestLoad'
 
 export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
 /** The record view, opened with a patient's id as its bare query. */
@@ -96,8 +97,8 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     asked: false,
   })
   const guard = new RepeatGuard()
-  /** Counts reloads; a reply belongs to the reload that was current when its request went out. */
-  let generation = 0
+  /** A reload (a page 1 or a phone search) and the pulls after it. */
+  const loads = latestLoad()
 
   function getData(page: number, fromPull: boolean): void {
     const param = pageParam(
@@ -108,16 +109,16 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     )
     if (page === 1) {
       state.asked = true
-      generation++
+      loads.restart()
       state.rows = []
       state.page = 2
     } else if (page === 2 && state.rows.length < SECOND_PAGE_MIN_ROWS) {
       state.more = false
       return
     }
-    const requested = generation
+    const isLatest = loads.request()
     call('user', 'queryUser', param, (reply) => {
-      if (requested !== generation) return
+      if (!isLatest()) return
       const found = reply.code === '0' && rowsFound(reply.data)
       const firstName = found ? text(reply.data.data[0].name) : ''
       if (!guard.accept(firstName, fromPull) || !found) return
@@ -133,10 +134,11 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
   }
 
   function searchPhone(phone: string): void {
-    const requested = ++generation
+    loads.restart()
+    const isLatest = loads.request()
     state.asked = true
     call('user', 'queryUser', { phone }, (reply) => {
-      if (requested !== generation) return
+      if (!isLatest()) return
       if (reply.code === '0' && rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
       else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
     })

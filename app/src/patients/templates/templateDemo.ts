@@ -4,6 +4,7 @@ import type { Call } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
+import { latestLoad } from '../../shell/latestLoad'
 
 export const KIND_LABEL = '处方类型'
 export const SCOPE_LABEL = '模板类型'
@@ -88,8 +89,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
     more: true,
   })
   const guard = new RepeatGuard()
-  /** Counts first-page loads; a reply belongs to the load that was current when its request went out. */
-  let generation = 0
+  /** A first-page load and the pulls after it. */
+  const loads = latestLoad()
 
   function request(index: number, fromPull: boolean): void {
     const param = {
@@ -100,9 +101,9 @@ export function createTemplateDemo({ call }: { call: Call }) {
       nodeid: NODE_ID,
       index,
     }
-    const requested = generation
+    const isLatest = loads.request()
     call('model', 'selectLimiByclinic', param, (reply) => {
-      if (requested !== generation || reply.code !== '0') return
+      if (!isLatest() || reply.code !== '0') return
       const templates = reply.data[0]
       if (templates.length === 0) return
       if (!guard.accept(text(templates[0].name), fromPull)) return
@@ -115,7 +116,7 @@ export function createTemplateDemo({ call }: { call: Call }) {
   }
 
   function firstPage(): void {
-    generation++
+    loads.restart()
     state.rows = []
     state.page = 2
     guard.reset()

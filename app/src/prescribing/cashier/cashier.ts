@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../shell/screenDeps'
 import { RecordStatus, type RecordStatusText } from '../../../../contract/rules'
 import { chargeQueryText, type ChargeQuery } from './chargeQuery'
 import { text } from '../../shell/text'
+import { latestLoad } from '../../shell/latestLoad'
 
 export const DETAIL_SCREEN = 'cashOut/cashOut_detail'
 export const ANONYMOUS = '匿名'
@@ -85,14 +86,16 @@ export function createCashier({ call, open }: Pick<ScreenDeps, 'call' | 'open'>)
     phone: '',
     rows: [] as ChargeRow[],
   })
-  let generation = 0
+  /** A load of one status's charges. */
+  const loads = latestLoad()
 
   function load(status: RecordStatusText): void {
     state.status = status
-    const requested = ++generation
+    loads.restart()
+    const isLatest = loads.request()
     const param = { status, time: -1 as const, phone: state.phone, startIdx: 0, pageSize: 10 }
     call('patientManagement', 'collectMoneyPC', param, (reply) => {
-      if (requested !== generation) return
+      if (!isLatest()) return
       const rows = chargeRows(reply.data)
       if (rows) state.rows = rows
     })

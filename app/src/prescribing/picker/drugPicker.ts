@@ -1,3 +1,4 @@
+import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { RepeatGuard } from '../../shell/pagedList'
@@ -6,13 +7,13 @@ import { text } from '../../shell/text'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
+import { latestLoad } from '../../shell/latestLoad'
 
 export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const PAGE_SIZE = 10
 /** The page counter's value after a fresh list: the start index the first pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
 /** What the service reads as "no filter" in a class list and in a name pattern. */
-export const ANY_CLASS = '-1'
 export const ANY_NAME = '%-1%'
 
 /** A drug as the picker reads a row of `getDrugs`: only the name is sure to be there. */
@@ -88,13 +89,13 @@ export interface PickerDeps extends Pick<ScreenDeps, 'call' | 'open'> {
 export function createDrugPicker(query: string, { call, open, writeDraft }: PickerDeps) {
   const kind = kindByQuery(query)
   const guard = new RepeatGuard()
-  /** Counts fresh lists; a reply belongs to the list that was current when its request went out. */
-  let generation = 0
+  /** A fresh list and its pull-ups. */
+  const loads = latestLoad()
 
   const state = reactive({
     classes: undefined as DrugClass[] | undefined,
     classLabel: '药品分类',
-    classFilter: ANY_CLASS as number | string,
+    classFilter: ALL as number | string,
     search: '',
     counter: FIRST_PULL_INDEX,
     rows: [] as DrugRow[],
@@ -113,9 +114,9 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
 
   function getDrugs(startIdx: number, fromPull: boolean): void {
     if (!kind) return
-    const requested = generation
+    const isLatest = loads.request()
     call('customer', 'getDrugs', drugsParam(startIdx), (reply) => {
-      if (requested !== generation || reply.code !== '0') return
+      if (!isLatest() || reply.code !== '0') return
       const page: unknown = reply.data[3]
       if (page === 'NULL' || (Array.isArray(page) && page.length === 0)) {
         guard.latestFirstName = ''
@@ -144,7 +145,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
 
   /** Empties the list and asks for its first page with the current class and search. */
   function freshList(): void {
-    generation++
+    loads.restart()
     state.rows = []
     state.counter = FIRST_PULL_INDEX
     guard.reset()

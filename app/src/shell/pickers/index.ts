@@ -1,5 +1,4 @@
 import { fetchedWhenShown } from '../fetchedWhenShown'
 
-/** The screens' pop-up pickers, fetched when first opened. */
-export const OneColumnPicker = fetchedWhenShown(() => import('./OneColumnPicker.vue'))
+/** The screens' pop-up picker, fetched when first opened. */
 export const LinkedPicker = fetchedWhenShown(() => import('./LinkedPicker.vue'))

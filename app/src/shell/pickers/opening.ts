@@ -4,6 +4,12 @@ import type { PickerOption } from 'vant'
 /** A picker option's value as Vant's picker selects it. */
 export type PickerValue = string | number
 
+/** A column's option as the picker hands it back when confirmed. */
+export interface Picked {
+  text: string
+  value: PickerValue
+}
+
 /**
  * A picker's columns as Vant takes them: one flat column, several independent columns (a list of columns), or
  * options with `children`, whose next column lists the children of the option chosen before.

@@ -1,4 +1,5 @@
 import { getDrugs as contract } from '../../../../contract/customer'
+import { ALL } from '../../../../contract/constants'
 import { isIdText } from '../../../../contract/rules'
 import { listDrugs, type DrugFilter } from '../../db/drugs'
 import { searchText } from '../../db/query'
@@ -6,13 +7,10 @@ import { ok } from '../../errors'
 import { drugRecord } from '../replies/drugs'
 import { defineOperation } from '../operation'
 
-/** What the screens send in a filter that filters nothing: `%-1%` in a name, "-1" in the class list. */
-const ANY = '-1'
-
 /** The text to look for in a wrapped search field, or undefined when the field narrows nothing. */
 function searchedText(wrapped: string): string | undefined {
   const text = searchText(wrapped)
-  return text === '' || text === ANY ? undefined : text
+  return text === '' || text === ALL ? undefined : text
 }
 
 /**
@@ -30,7 +28,7 @@ export const getDrugs = defineOperation({
       className: searchedText(param.displayName),
     }
     const classes = param.dcid.map(String)
-    if (!classes.includes(ANY)) {
+    if (!classes.includes(ALL)) {
       filter.classIds = classes.filter(isIdText).map(Number)
       if (filter.classIds.length === 0) return ok([[], [], [], 'NULL'])
     }

@@ -1,4 +1,4 @@
-import { addNum as contract } from '../../../../contract/stock'
+import { addNum as contract } from '../../../../contract/invoicing'
 import { clinicDateText, clinicMoment } from '../../clinicTime'
 import { bookStockIn, isShownClass } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'

@@ -1,4 +1,4 @@
-import { getDrugLots as contract } from '../../../../contract/stock'
+import { getDrugLots as contract } from '../../../../contract/invoicing'
 import { clinicDateText } from '../../clinicTime'
 import { alertSettings, lotsOfDrug } from '../../db/lots'
 import { Codes, fail, ok } from '../../errors'

@@ -1,4 +1,4 @@
-import { getInStockData as contract, STOCK_ORDERS, type StockPage } from '../../../../contract/stock'
+import { getInStockData as contract, STOCK_ORDERS, type StockPage } from '../../../../contract/invoicing'
 import { stockPage, type Direction } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'

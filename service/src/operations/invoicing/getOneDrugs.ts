@@ -1,4 +1,4 @@
-import { getOneDrugs as contract, type OneDrug } from '../../../../contract/stock'
+import { getOneDrugs as contract, type OneDrug } from '../../../../contract/invoicing'
 import { drugByCode } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'

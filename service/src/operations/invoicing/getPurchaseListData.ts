@@ -1,4 +1,5 @@
-import { ALL, getPurchaseListData as contract, type PurchasePage } from '../../../../contract/stock'
+import { ALL } from '../../../../contract/constants'
+import { getPurchaseListData as contract, type PurchasePage } from '../../../../contract/invoicing'
 import { purchaseCount, purchasePage, type PurchaseFilter } from '../../db/purchases'
 import { pageAt, searchText } from '../../db/query'
 import { Codes, fail, ok } from '../../errors'

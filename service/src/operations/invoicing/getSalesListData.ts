@@ -1,4 +1,4 @@
-import { getSalesListData as contract, SALES_ORDERS, type SalesPage } from '../../../../contract/stock'
+import { getSalesListData as contract, SALES_ORDERS, type SalesPage } from '../../../../contract/invoicing'
 import { salesPage, type SalesOrder } from '../../db/sales'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'

@@ -1,4 +1,4 @@
-import { getSalesStatistics as contract, type SalesStatistics } from '../../../../contract/stock'
+import { getSalesStatistics as contract, type SalesStatistics } from '../../../../contract/invoicing'
 import { salesTotalFen } from '../../db/sales'
 import { ok } from '../../errors'
 import { defineOperation } from '../operation'

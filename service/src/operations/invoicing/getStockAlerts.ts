@@ -1,4 +1,4 @@
-import { getStockAlerts as contract, type AlertDrug } from '../../../../contract/stock'
+import { getStockAlerts as contract, type AlertDrug } from '../../../../contract/invoicing'
 import { clinicDateText } from '../../clinicTime'
 import { alertSettings, expiringLots, lowStockDrugs } from '../../db/lots'
 import { ok } from '../../errors'

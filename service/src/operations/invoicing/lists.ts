@@ -1,4 +1,5 @@
-import { ALL, type ListedDrug } from '../../../../contract/stock'
+import { ALL } from '../../../../contract/constants'
+import type { ListedDrug } from '../../../../contract/invoicing'
 import { isIdText } from '../../../../contract/rules'
 import type { Db } from '../../db/query'
 import type { Drug } from '../../db/schema'

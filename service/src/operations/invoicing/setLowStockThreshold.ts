@@ -1,4 +1,4 @@
-import { setLowStockThreshold as contract } from '../../../../contract/stock'
+import { setLowStockThreshold as contract } from '../../../../contract/invoicing'
 import { writeAudited } from '../../db/audit'
 import { alertSettings, setLowStockThreshold as storeThreshold } from '../../db/lots'
 import { managesClinic } from '../../db/staffProfiles'

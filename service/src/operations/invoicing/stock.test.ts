@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PURCHASE_MONTHS } from '../../../../contract/stock'
+import { PURCHASE_MONTHS } from '../../../../contract/constants'
 import { dialects, startService, type TestClient, type TestService } from '../../testing/harness'
 import { demoDrug, line, stockOf, submitVisit } from '../../testing/visits'
 import { addOtherClinic, OTHER_STAFF_PHONE } from '../../testing/otherClinic'

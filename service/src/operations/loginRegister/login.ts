@@ -4,10 +4,9 @@ import {
   countSignInAttempts,
   deleteSignInAttempt,
   forgetSignInAttemptsBefore,
-  forgetStaleDevices,
   recordSignInAttempt,
-  rememberDevice,
-} from '../../db/sessions'
+} from '../../db/signInAttempts'
+import { forgetStaleDevices, rememberDevice } from '../../db/signInDevices'
 import { findStaffByPhone, type StaffAccount } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
 import {

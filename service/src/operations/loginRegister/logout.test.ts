@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from '../../sessions'
+import { SESSION_COOKIE } from '../../sessionCookies'
 import { dialects, startService, type TestService } from '../../testing/harness'
 
 describe.each(dialects)('signing out on %s', (dialect) => {

@@ -1,11 +1,8 @@
 import { resetPassword as contract } from '../../../../contract/loginRegister'
-import {
-  clearSignInAttempts,
-  deleteStaffSessions,
-  endingSessions,
-  forgetDevices,
-  rememberDevice,
-} from '../../db/sessions'
+import { endingSessions } from '../../db/recentSessions'
+import { deleteStaffSessions } from '../../db/sessions'
+import { clearSignInAttempts } from '../../db/signInAttempts'
+import { forgetDevices, rememberDevice } from '../../db/signInDevices'
 import { writeAudited } from '../../db/audit'
 import { findStaffByPhone, setPasswordHash } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'

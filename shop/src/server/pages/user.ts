@@ -1,3 +1,4 @@
+import { MOBILE_INPUT_PATTERN } from '../../../../contract/rules'
 import type { Contact, Order, ShopUser } from '../db/schema'
 import { yuan } from '../reply'
 import { statusText } from './cart'
@@ -114,7 +115,7 @@ export function addressPage(contacts: Contact[], back: string) {
           id="mobile"
           type="tel"
           maxlength="11"
-          pattern="1[3458][0-9]{9}"
+          pattern="${MOBILE_INPUT_PATTERN}"
           data-errormsg="请填写正确的手机号码"
       /></label>
       <label>固定电话 <input name="telphone" id="telphone" maxlength="20" /></label>
@@ -233,7 +234,7 @@ export function mobilePage(user: ShopUser) {
           type="tel"
           required
           maxlength="11"
-          pattern="1[3458][0-9]{9}"
+          pattern="${MOBILE_INPUT_PATTERN}"
           data-errormsg="请填写正确的手机号码"
       /></label>
       <p>

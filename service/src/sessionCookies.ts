@@ -1,6 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { Db } from './db/query'
-import { deleteSession, findLiveSession, insertSession } from './db/sessions'
+import { findLiveSession } from './db/sessionLookup'
+import { deleteSession, insertSession } from './db/sessions'
 import type { Session } from './operations/operation'
 import { randomId, sha256 } from './security'
 

@@ -1,23 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import { setCheckout } from '../db/accounts'
-import { findProducts, returnStock, takeStock } from '../db/catalogue'
-import { removeCartLines } from '../db/carts'
+import { findProducts } from '../db/catalogue'
 import { findContact } from '../db/contacts'
 import type { ShopDb } from '../db/database'
-import {
-  changeOrderStatus,
-  countPayableOrders,
-  createOrder,
-  expireOverdueOrders,
-  findOrder,
-  lockUser,
-  MAX_UNPAID_ORDERS,
-  orderAsOf,
-  orderLines,
-  payOrder,
-} from '../db/orders'
-import type { ShopDatabase } from '../db/schema'
+import { cancelOrder, findOrder, MAX_UNPAID_ORDERS, orderAsOf, payOrder, placeOrder } from '../db/orders'
 import { expressOptions, findOption, invoiceTaxFen, paymentOptions } from '../pricing'
 import { done, idOf, quantityOf, refused } from '../reply'
 import type { Action } from './action'
@@ -58,9 +43,6 @@ function newOrderNo(now: number): string {
   return `SO${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-class OutOfStock extends Error {}
-class TooManyUnpaid extends Error {}
-
 export const order_save: Action = {
   signedIn: true,
   async run({ db, fields, user, session, settings, now }) {
@@ -80,57 +62,37 @@ export const order_save: Action = {
     if ([...invoiceTitle].length > 60) return refused('发票抬头过长')
     const taxFen = invoice ? invoiceTaxFen(goodsFen) : 0
     const orderNo = newOrderNo(now)
-    // stock that overdue orders still hold is for sale again before this order takes its own
-    await expireOverdueOrders(db as Kysely<ShopDatabase>, now)
-    try {
-      await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
-        await lockUser(trx, user.id)
-        if ((await countPayableOrders(trx, user.id, now)) >= MAX_UNPAID_ORDERS) throw new TooManyUnpaid()
-        for (const line of lines) {
-          if (!(await takeStock(trx, line.product.id, line.quantity)))
-            throw new OutOfStock(line.product.title)
-        }
-        await createOrder(
-          trx,
-          {
-            order_no: orderNo,
-            user_id: user.id,
-            accept_name: contact.accept_name,
-            region: [contact.province, contact.city, contact.area].filter(Boolean).join(' '),
-            address: contact.address,
-            mobile: contact.mobile,
-            payment_id: payment.id,
-            express_id: express.id,
-            goods_fen: goodsFen,
-            payment_fee_fen: payment.feeFen,
-            express_fee_fen: express.feeFen,
-            tax_fen: taxFen,
-            total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
-            invoice_title: invoice ? invoiceTitle : '',
-            expires_at: now + settings.orderLifetimeMs,
-          },
-          lines.map((line) => ({
-            product_id: line.product.id,
-            title: line.product.title,
-            price_fen: line.product.price_fen,
-            quantity: line.quantity,
-          })),
-          now,
-        )
-        await removeCartLines(
-          trx,
-          current.id,
-          lines.map((line) => line.product.id),
-        )
-        await setCheckout(trx, current.id, null)
-      })
-    } catch (error) {
-      if (error instanceof OutOfStock) return refused(`“${error.message}”库存不足，请修改数量`)
-      if (error instanceof TooManyUnpaid) {
-        return refused(`您已有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
-      }
-      throw error
+    const placed = await placeOrder(db, {
+      sessionId: current.id,
+      order: {
+        order_no: orderNo,
+        user_id: user.id,
+        accept_name: contact.accept_name,
+        region: [contact.province, contact.city, contact.area].filter(Boolean).join(' '),
+        address: contact.address,
+        mobile: contact.mobile,
+        payment_id: payment.id,
+        express_id: express.id,
+        goods_fen: goodsFen,
+        payment_fee_fen: payment.feeFen,
+        express_fee_fen: express.feeFen,
+        tax_fen: taxFen,
+        total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
+        invoice_title: invoice ? invoiceTitle : '',
+        expires_at: now + settings.orderLifetimeMs,
+      },
+      lines: lines.map((line) => ({
+        product_id: line.product.id,
+        title: line.product.title,
+        price_fen: line.product.price_fen,
+        quantity: line.quantity,
+      })),
+      now,
+    })
+    if (placed === 'too many unpaid') {
+      return refused(`您已有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
     }
+    if (placed !== 'placed') return refused(`“${placed.outOfStock}”库存不足，请修改数量`)
     return done('订单已提交', { url: paymentPageAddress(orderNo) })
   },
 }
@@ -151,13 +113,7 @@ export const order_cancel: Action = {
   async run({ db, query, user }) {
     const order = await findOrder(db, query.order_no ?? '')
     if (!order || order.user_id !== user.id) return refused('订单不存在')
-    const cancelled = await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
-      if (!(await changeOrderStatus(trx, order.id, 'unpaid', 'cancelled'))) return false
-      for (const line of await orderLines(trx, order.id))
-        await returnStock(trx, line.product_id, line.quantity)
-      return true
-    })
-    return cancelled ? done('订单已取消') : refused('只有未支付的订单可以取消')
+    return (await cancelOrder(db, order.id)) ? done('订单已取消') : refused('只有未支付的订单可以取消')
   },
 }
 

@@ -43,7 +43,7 @@ export const shopPagesPlugin = fastifyPlugin(
       })
       return reply
         .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
+        .header('cache-control', 'private, no-cache')
         .allowInline({ scripts: document.scriptHashes })
         .send(document.text)
     }

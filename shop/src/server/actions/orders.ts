@@ -5,7 +5,8 @@ import type { ShopDb } from '../db/database'
 import { cancelOrder, findOrder, MAX_UNPAID_ORDERS, orderAsOf, payOrder, placeOrder } from '../db/orders'
 import { expressOptions, findOption, invoiceTaxFen, paymentOptions } from '../pricing'
 import { done, idOf, quantityOf, refused } from '../reply'
-import type { Action } from './action'
+import { defineAction } from './action'
+import { anyText, idNumber, optionalText } from './form'
 
 export const orderPageAddress = (orderNo: string) => `/order/show?order_no=${encodeURIComponent(orderNo)}`
 export const paymentPageAddress = (orderNo: string) => `/order/pay?order_no=${encodeURIComponent(orderNo)}`
@@ -43,23 +44,29 @@ function newOrderNo(now: number): string {
   return `SO${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export const order_save: Action = {
+export const order_save = defineAction({
   signedIn: true,
-  async run({ db, fields, user, session, settings, now }) {
+  fields: {
+    contact_id: idNumber('请选择收货地址'),
+    payment_id: idNumber('请选择支付方式'),
+    express_id: idNumber('请选择配送方式'),
+    /** "1" (or a ticked box's "on") asks for an invoice. */
+    is_invoice: anyText,
+    invoice_title: optionalText(60, '发票抬头过长'),
+  },
+  async run({ db, user, session, settings, now }, form) {
     const current = await session.ensure()
     const { lines, goodsFen } = await pricedSelection(db, current.checkout)
     if (lines.length === 0) return refused('没有要结算的商品，请回到购物车选择')
-    const contactId = idOf(fields.contact_id)
-    const contact = contactId === null ? undefined : await findContact(db, user.id, contactId)
+    const contact = await findContact(db, user.id, form.contact_id)
     if (!contact) return refused('请选择收货地址')
-    const payment = findOption(paymentOptions, idOf(fields.payment_id))
-    const express = findOption(expressOptions, idOf(fields.express_id))
+    const payment = findOption(paymentOptions, form.payment_id)
+    const express = findOption(expressOptions, form.express_id)
     if (!payment) return refused('请选择支付方式')
     if (!express) return refused('请选择配送方式')
-    const invoice = fields.is_invoice === '1' || fields.is_invoice === 'on'
-    const invoiceTitle = (fields.invoice_title ?? '').trim()
+    const invoice = form.is_invoice === '1' || form.is_invoice === 'on'
+    const invoiceTitle = form.invoice_title
     if (invoice && invoiceTitle === '') return refused('请填写发票抬头')
-    if ([...invoiceTitle].length > 60) return refused('发票抬头过长')
     const taxFen = invoice ? invoiceTaxFen(goodsFen) : 0
     const orderNo = newOrderNo(now)
     const placed = await placeOrder(db, {
@@ -95,27 +102,34 @@ export const order_save: Action = {
     if (placed !== 'placed') return refused(`“${placed.outOfStock}”库存不足，请修改数量`)
     return done('订单已提交', { url: paymentPageAddress(orderNo) })
   },
-}
+})
 
-export const order_status: Action = {
+/** The order an address names. */
+const orderQuery = { order_no: anyText }
+
+export const order_status = defineAction({
   signedIn: true,
-  async run({ db, query, user, now }) {
-    const found = await findOrder(db, query.order_no ?? '')
+  fields: {},
+  query: orderQuery,
+  async run({ db, user, now }, _fields, { order_no }) {
+    const found = await findOrder(db, order_no)
     if (!found || found.user_id !== user.id) return refused('订单不存在')
     const order = orderAsOf(found, now)
     if (order.status === 'paid') return done(orderPageAddress(order.order_no))
     return refused(order.status === 'expired' ? '订单已过期' : '订单尚未支付')
   },
-}
+})
 
-export const order_cancel: Action = {
+export const order_cancel = defineAction({
   signedIn: true,
-  async run({ db, query, user }) {
-    const order = await findOrder(db, query.order_no ?? '')
+  fields: {},
+  query: orderQuery,
+  async run({ db, user }, _fields, { order_no }) {
+    const order = await findOrder(db, order_no)
     if (!order || order.user_id !== user.id) return refused('订单不存在')
     return (await cancelOrder(db, order.id)) ? done('订单已取消') : refused('只有未支付的订单可以取消')
   },
-}
+})
 
 /**
  * The hand-made payment notification (outside production): taken when payOrder marks the order paid, or

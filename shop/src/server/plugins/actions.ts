@@ -35,14 +35,14 @@ export const shopActionsPlugin = fastifyPlugin(
         sms,
         log: request.log,
         now: request.now,
-        fields: textRecord(request.body),
-        query: rest,
         session: request.shop,
       }
+      const texts = { fields: textRecord(request.body), query: rest }
       void reply.header('cache-control', 'no-store')
-      if (!action.signedIn) return action.run(ctx)
+      // who is asking comes first: a caller without a session learns nothing about an action's form
+      if (!action.signedIn) return action.answer(ctx, texts)
       const user = await request.shop.user()
-      return user ? action.run({ ...ctx, user }) : refused(SIGN_IN_FIRST)
+      return user ? action.answer({ ...ctx, user }, texts) : refused(SIGN_IN_FIRST)
     }
     app.post(ACTION_ROUTE, answerAction)
   },

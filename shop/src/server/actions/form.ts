@@ -1,6 +1,7 @@
 import { type TObject, type TSchema, Type } from '@sinclair/typebox'
 import { TypeCompiler, ValueErrorType } from '@sinclair/typebox/compiler'
 import { ID_PATTERN, MOBILE_PATTERN } from '../../../../contract/rules'
+import { UNREADABLE } from '../plugins/errors'
 
 // The members of the actions' forms. A form travels as texts; a member's text may carry blanks around it,
 // which the decoded form leaves out. Each member names the words a form is refused with when it does not match,
@@ -101,7 +102,7 @@ export function formCheck(schema: TObject): FormCheck {
       const first = compiled.Errors(value).First()
       const member = (first?.schema ?? {}) as TSchema & Partial<MemberOptions>
       const tooLong = first?.type === ValueErrorType.StringMaxLength ? member.tooLong : undefined
-      return { ok: false, refusal: tooLong ?? member.refusal ?? '提交的内容无法识别，请检查后重试' }
+      return { ok: false, refusal: tooLong ?? member.refusal ?? UNREADABLE }
     },
   }
 }

@@ -66,7 +66,7 @@ export async function paymentRoutes(
   })
 
   app.post('/', async (request, reply) => {
-    if (typeof request.body === 'string') return notification(request, reply)
+    if (typeof request.body === 'string') return notification(request.body, request, reply)
     // Without a payment provider a notification can only be sent by hand, which is open only outside production.
     if (settings.production) return reply.code(404).send('Not Found')
     if (isForeign(request)) {
@@ -82,9 +82,9 @@ export async function paymentRoutes(
   })
 
   /** The provider's notification: signed, its resource encrypted under the APIv3 key; answered as it expects. */
-  async function notification(request: FastifyRequest, reply: FastifyReply) {
+  async function notification(body: string, request: FastifyRequest, reply: FastifyReply) {
     try {
-      const message = await takeNotification(request.body as string, request)
+      const message = await takeNotification(body, request)
       return await reply.code(200).send({ code: 'SUCCESS', message })
     } catch (error) {
       if (!(error instanceof Refusal)) throw error

@@ -55,9 +55,11 @@ interface Definition<S extends boolean, F extends TProperties, Q extends TProper
 }
 
 /** An action whose handler gets its form only once the form's schemas have taken it. */
-export function defineAction<S extends boolean, F extends TProperties, Q extends TProperties = Record<never, never>>(
-  definition: Definition<S, F, Q>,
-): Action {
+export function defineAction<
+  S extends boolean,
+  F extends TProperties,
+  Q extends TProperties = Record<never, never>,
+>(definition: Definition<S, F, Q>): Action {
   const fields = formCheck(Type.Object(definition.fields as TProperties))
   const query = formCheck(Type.Object((definition.query ?? {}) as TProperties))
   const list = definition.list === true

@@ -5,7 +5,7 @@ import { webProtectionPlugin } from '../../../service/src/webProtection'
 import type { ShopDatabase } from './db/schema'
 import { shopPaymentPlugin } from './payment'
 import { shopActionsPlugin } from './plugins/actions'
-import { shopDatabasePlugin } from './plugins/database'
+import { shopDatabasePlugin, shopHealthPlugin } from './plugins/database'
 import { shopErrorsPlugin } from './plugins/errors'
 import { shopFilesPlugin } from './plugins/files'
 import { shopRequestsPlugin } from './plugins/requests'
@@ -34,12 +34,13 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     bodyLimit: 64 * 1024,
   })
   await app.register(shopSettingsPlugin, { settings })
-  await app.register(shopDatabasePlugin, { db: options.db })
   await app.register(webProtectionPlugin, { allowedHosts: settings.allowedHosts, listenHost: settings.host })
+  await app.register(shopDatabasePlugin, { db: options.db })
   await app.register(shopSmsPlugin, { sms: options.sms })
   await app.register(shopRequestsPlugin, { now: options.now })
   // Routes take the error handler in force when they are added, so the handler comes before the routes.
   await app.register(shopErrorsPlugin)
+  await app.register(shopHealthPlugin)
   await app.register(shopActionsPlugin)
   await app.register(shopPaymentPlugin)
   await app.register(shopFilesPlugin)

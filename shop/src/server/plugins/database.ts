@@ -11,8 +11,8 @@ declare module 'fastify' {
 }
 
 /**
- * `app.shopDb`: the open database, brought to the latest migration before anything else is added and closed
- * with the server (also when the migration fails). The health addresses ask it whether it is ready.
+ * `app.shopDb`: the open database, brought to the latest migration before any route is added and closed with
+ * the server (also when the migration fails).
  */
 export const shopDatabasePlugin = fastifyPlugin<{ db: Kysely<ShopDatabase> }>(
   async (app, { db }) => {
@@ -24,7 +24,12 @@ export const shopDatabasePlugin = fastifyPlugin<{ db: Kysely<ShopDatabase> }>(
     }
     app.decorate('shopDb', db)
     app.addHook('onClose', () => db.destroy())
-    healthRoutes(app, () => isShopMigrated(db))
   },
   { name: 'shop-database', dependencies: ['shop-settings'] },
+)
+
+/** The addresses a load balancer asks; ready while the database answers and has every migration. */
+export const shopHealthPlugin = fastifyPlugin(
+  async (app) => healthRoutes(app, () => isShopMigrated(app.shopDb)),
+  { name: 'shop-health', dependencies: ['shop-database'] },
 )

@@ -60,9 +60,16 @@ const parts = [
     },
   },
   {
-    name: 'shop script',
-    sources: [at('shop', 'src', 'behaviours'), at('shop', 'vite.config.ts'), ...shared],
-    outputs: [at('shop', 'dist', 'shop.js')],
+    name: 'shop script and stylesheet',
+    sources: [
+      at('shop', 'src', 'behaviours'),
+      at('shop', 'src', 'server', 'assets.ts'),
+      at('shop', 'public', 'shop.css'),
+      at('shop', 'vite.config.ts'),
+      at('app', 'build-plugins.ts'),
+      ...shared,
+    ],
+    outputs: [at('shop', 'dist', 'assets.json')],
     async build() {
       const { build } = await import('vite')
       await build({ configFile: at('shop', 'vite.config.ts'), logLevel: 'warn' })

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
-import { type TObject, type TSchema, Type } from '@sinclair/typebox'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import { type Kysely, sql } from 'kysely'
 import { isPostgres } from '../../../service/src/db/database'
 import { bodyText, mutatedParam } from '../../../service/src/hardening/arbitraries'
@@ -24,6 +24,7 @@ export type OwnedKind = 'cartLine' | 'contact' | 'favourite' | 'favouriteProduct
 type MemberKind = OwnedKind | 'product' | 'selection' | 'pictureCode'
 
 export interface ActionForm {
+  /** The action's own schemas, the ones its requests are checked against. */
   fields: TObject
   query?: TObject
   /** Members that name a stored thing, by what they name. */
@@ -32,102 +33,31 @@ export interface ActionForm {
   list?: true
 }
 
-const id = Type.String({ pattern: '^[1-9][0-9]{0,2}$' })
-const count = Type.String({ pattern: '^[1-9][0-9]?$' })
-const mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
-const word = (max: number) => Type.String({ pattern: `^[\\u4e00-\\u9fa5A-Za-z0-9]{1,${max}}$` })
-const orderNo = Type.String({ pattern: '^SO[0-9]{20}$' })
-const favourite = Type.Object({ article_id: id, type: Type.Literal('goods'), ext: Type.String() })
-const listId = Type.String({ pattern: '^[1-9][0-9]{0,2}(,[1-9][0-9]{0,2})?$' })
-
-export const actionForms: Record<string, ActionForm> = {
-  view_cart_count: { fields: Type.Object({}) },
-  cart_goods_add: {
-    fields: Type.Object({ article_id: id, quantity: count }),
-    names: { article_id: 'product' },
-  },
-  cart_goods_buy: { fields: Type.Object({ jsondata: Type.String() }), names: { jsondata: 'selection' } },
-  cart_goods_update: {
-    fields: Type.Object({ article_id: id, quantity: count }),
-    names: { article_id: 'cartLine' },
-  },
-  cart_goods_delete: {
-    fields: Type.Object({ article_id: id, clear: Type.Optional(Type.Literal('1')) }),
-    names: { article_id: 'cartLine' },
-  },
-  user_address: {
-    fields: Type.Object({
-      accept_name: word(10),
-      province: word(8),
-      city: word(8),
-      area: word(8),
-      address: word(24),
-      mobile,
-      telphone: Type.String({ pattern: '^([0-9]{7,12})?$' }),
-      email: Type.String({ pattern: '^([a-z]{1,8}@[a-z]{1,8}\\.com)?$' }),
-      post_code: Type.String({ pattern: '^([0-9]{6})?$' }),
-      hid_address_id: Type.Literal(''),
-    }),
-    names: { hid_address_id: 'contact' },
-  },
-  user_address_delete: { fields: Type.Object({ checkId: listId }), names: { checkId: 'contact' } },
-  user_attention: { fields: favourite, names: { article_id: 'product' } },
-  user_del_attention: { fields: favourite, names: { article_id: 'favouriteProduct' } },
-  user_attention_delete: { fields: Type.Object({ checkId: listId }), names: { checkId: 'favourite' } },
-  order_save: {
-    fields: Type.Object({
-      contact_id: id,
-      payment_id: Type.Literal('1'),
-      express_id: Type.String({ pattern: '^[1-3]$' }),
-      is_invoice: Type.Union([Type.Literal('0'), Type.Literal('1')]),
-      invoice_title: word(20),
-      payment_price: Type.String({ pattern: '^[0-9]{1,3}\\.[0-9]{2}$' }),
-      express_price: Type.String({ pattern: '^[0-9]{1,3}\\.[0-9]{2}$' }),
-    }),
-    names: { contact_id: 'contact' },
-  },
-  order_status: {
-    fields: Type.Object({}),
-    query: Type.Object({ order_no: orderNo }),
-    names: { order_no: 'order' },
-  },
-  order_cancel: {
-    fields: Type.Object({}),
-    query: Type.Object({ order_no: orderNo }),
-    names: { order_no: 'order' },
-  },
-  comment_list: {
-    fields: Type.Object({}),
-    query: Type.Object({ article_id: id, page_size: count, page_index: count }),
-    names: { article_id: 'product' },
-    list: true,
-  },
-  comment_add: {
-    fields: Type.Object({
-      article_id: id,
-      txtContent: Type.String({ minLength: 1 }),
-      txtCode: Type.String({ pattern: '^[0-9]{4}$' }),
-    }),
-    names: { article_id: 'product', txtCode: 'pictureCode' },
-  },
-  user_login: {
-    fields: Type.Object({
-      txtUserName: Type.String({ minLength: 1 }),
-      txtPassword: Type.String({ minLength: 1 }),
-      chkRemember: Type.Union([Type.Literal(''), Type.Literal('checked')]),
-    }),
-  },
-  user_logout: { fields: Type.Object({}) },
-  user_password_mail: { fields: Type.Object({ username: Type.String() }) },
-  sms_code: { fields: Type.Object({ mobile }) },
-  user_mobile_bind: { fields: Type.Object({ mobile, txtCode: Type.String({ pattern: '^[0-9]{6}$' }) }) },
+/** The members of each action's form that name a stored thing, by what they name. */
+const NAMED_MEMBERS: Record<string, Record<string, MemberKind>> = {
+  cart_goods_add: { article_id: 'product' },
+  cart_goods_buy: { jsondata: 'selection' },
+  cart_goods_update: { article_id: 'cartLine' },
+  cart_goods_delete: { article_id: 'cartLine' },
+  user_address: { hid_address_id: 'contact' },
+  user_address_delete: { checkId: 'contact' },
+  user_attention: { article_id: 'product' },
+  user_del_attention: { article_id: 'favouriteProduct' },
+  user_attention_delete: { checkId: 'favourite' },
+  order_save: { contact_id: 'contact' },
+  order_status: { order_no: 'order' },
+  order_cancel: { order_no: 'order' },
+  comment_list: { article_id: 'product' },
+  comment_add: { article_id: 'product', txtCode: 'pictureCode' },
 }
 
-/** Every action of the table with its form; an action without one fails here, so none goes unfuzzed. */
+/** Every action of the table with the schemas of its form and the members that name stored things. */
 export function formsOfActions(): [string, ActionForm][] {
-  return Object.keys(actions).map((name) => {
-    const form = actionForms[name]
-    if (!form) throw new Error(`action ${name} has no form in actionForms`)
+  return Object.entries(actions).map(([name, action]) => {
+    const query = action.query.schema
+    const form: ActionForm = { fields: action.fields.schema, names: NAMED_MEMBERS[name] }
+    if (Object.keys(query.properties).length > 0) form.query = query
+    if (action.list) form.list = true
     return [name, form]
   })
 }

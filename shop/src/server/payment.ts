@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import {
   decryptResource,
@@ -9,6 +10,7 @@ import type { TransactionResource } from '../../../service/src/payment/simulator
 import { confirmPayment } from './actions/orders'
 import { findOrder, isPayable, payOrder } from './db/orders'
 import type { ShopDatabase } from './db/schema'
+import { isForeign, refusedOrigin } from './origin'
 import { ORDER_LOOKUP_PATH, type OrderLookupAnswer, verifyOrderLookup } from './orderLookup'
 import { textRecord } from './reply'
 import type { ShopSettings } from './settings'
@@ -47,8 +49,8 @@ export async function paymentRoutes(
     done(null, body),
   )
 
-  app.get(`${ORDER_LOOKUP_PATH}:orderNo`, async (request, reply) => {
-    const { orderNo } = request.params as { orderNo: string }
+  app.get<{ Params: { orderNo: string } }>(`${ORDER_LOOKUP_PATH}:orderNo`, async (request, reply) => {
+    const { orderNo } = request.params
     void reply.header('cache-control', 'no-store')
     if (!verifyOrderLookup(orderNo, request.headers, settings.signSecret, request.now)) {
       request.log.warn({ event: 'order_lookup_refused' }, 'order lookup with a bad sign')
@@ -64,7 +66,7 @@ export async function paymentRoutes(
   })
 
   app.post('/', async (request, reply) => {
-    if (typeof request.body === 'string') return notification(request, reply)
+    if (typeof request.body === 'string') return notification(request.body, request, reply)
     // Without a payment provider a notification can only be sent by hand, which is open only outside production.
     if (settings.production) return reply.code(404).send('Not Found')
     if (isForeign(request)) {
@@ -80,9 +82,9 @@ export async function paymentRoutes(
   })
 
   /** The provider's notification: signed, its resource encrypted under the APIv3 key; answered as it expects. */
-  async function notification(request: FastifyRequest, reply: FastifyReply) {
+  async function notification(body: string, request: FastifyRequest, reply: FastifyReply) {
     try {
-      const message = await takeNotification(request.body as string, request)
+      const message = await takeNotification(body, request)
       return await reply.code(200).send({ code: 'SUCCESS', message })
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
@@ -146,3 +148,10 @@ export async function paymentRoutes(
     throw new Refusal(409, `order is ${now?.status}`, order.order_no)
   }
 }
+
+/** The payment routes in a scope of their own, where a JSON body stays the text that was signed. */
+export const shopPaymentPlugin = fastifyPlugin(
+  async (app) =>
+    app.register(paymentRoutes, { settings: app.shopSettings, db: app.shopDb, isForeign, refusedOrigin }),
+  { name: 'shop-payment', dependencies: ['shop-requests', 'shop-errors'] },
+)

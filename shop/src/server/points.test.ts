@@ -155,7 +155,7 @@ describe.each(dialects)('points of paid orders on %s', (dialect) => {
   it('gives orders of before the upgrade their points, crediting those already paid once', async () => {
     const older = await startShop(dialect)
     try {
-      const migrator = await shopMigrator(older.db as Kysely<unknown>)
+      const migrator = await shopMigrator(older.db)
       expect((await migrator.migrateTo('20261231_0003_payment_transactions')).error).toBeUndefined()
       const db = older.db as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- the tables as they were
       const { id: userId } = await db
@@ -203,7 +203,7 @@ describe.each(dialects)('points of paid orders on %s', (dialect) => {
           .values({ order_id: id, product_id: productId, title: '旧商品', price_fen: 100, quantity })
           .execute()
       }
-      await migrateShop(older.db as Kysely<unknown>)
+      await migrateShop(older.db)
       const points = async (orderNo: string) => (await findOrder(older.db, orderNo))?.points
       expect([
         await points('SOOLDPAID'),

@@ -679,7 +679,7 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
       ]) {
         const page = await client.get(address)
         expect(page.status, address).toBe(200)
-        expect(page.body, address).toContain('<script src="/js/shop.js"></script>')
+        expect(page.body, address).toContain(`<script src="${shop.app.shopAssets.script}"></script>`)
       }
     })
   })

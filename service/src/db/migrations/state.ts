@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely'
+import { type QueryExecutorProvider, sql } from 'kysely'
 
 /**
  * Whether every one of `names` is recorded as run in the migrator's bookkeeping table `table` of the
@@ -6,7 +6,7 @@ import { type Kysely, sql } from 'kysely'
  * it reads that one table rather than listing every table of the database as the migrator does.
  */
 export async function haveRun(
-  db: Kysely<unknown>,
+  db: QueryExecutorProvider,
   table: string,
   names: readonly string[],
 ): Promise<boolean> {

@@ -1,4 +1,3 @@
-import { isMobileNumber } from '../../../../contract/rules'
 import { maskPhone, securityEvent } from '../../../../service/src/logging'
 import { decoyPasswordHash, safeEqual, sign, smsCode, verifyPassword } from '../../../../service/src/security'
 import {
@@ -14,7 +13,8 @@ import {
   useSmsCode,
 } from '../db/accounts'
 import { done, refused } from '../reply'
-import type { Action } from './action'
+import { defineAction } from './action'
+import { anyText, filledText, mobileText, patternText, typedText } from './form'
 
 const SMS_CODE_MINUTES = 5
 const SMS_RESEND_MINUTES = 1
@@ -23,12 +23,14 @@ const LOGIN_FAILURE_LIMIT = 10
 const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
 
 /** Ten wrong passwords for one user name in fifteen minutes pause its sign-in until the oldest is that old. */
-export const user_login: Action = {
+export const user_login = defineAction({
   signedIn: false,
-  async run({ db, fields, session, now, log }) {
-    const userName = fields.txtUserName ?? ''
-    const password = fields.txtPassword ?? ''
-    if (userName === '' || password === '') return refused('请填写用户名和登录密码！')
+  fields: {
+    txtUserName: typedText('请填写用户名和登录密码！'),
+    txtPassword: typedText('请填写用户名和登录密码！'),
+    chkRemember: anyText,
+  },
+  async run({ db, session, now, log }, { txtUserName: userName, txtPassword: password, chkRemember }) {
     // Each try is counted as a failure before the password is compared, so parallel tries cannot pass the limit.
     const countedName = userName.slice(0, 60)
     const attempt = await addLoginFailure(db, countedName, now)
@@ -46,33 +48,35 @@ export const user_login: Action = {
       return refused('用户名或密码错误')
     }
     await removeLoginFailure(db, attempt)
-    await session.signIn(user, fields.chkRemember === 'checked')
+    await session.signIn(user, chkRemember === 'checked')
     return done('登录成功')
   },
-}
+})
 
-export const user_logout: Action = {
+export const user_logout = defineAction({
   signedIn: false,
+  fields: {},
   async run({ session }) {
     await session.signOut()
     return done('您已退出登录')
   },
-}
+})
 
 /** There is no mail sender: say so rather than claim that a mail went out. */
-export const user_password_mail: Action = {
+export const user_password_mail = defineAction({
   signedIn: false,
-  async run({ fields }) {
-    if ((fields.username ?? '').trim() === '') return refused('对不起，用户名不允许为空！')
+  fields: { username: filledText(200, '对不起，用户名不允许为空！') },
+  async run() {
     return refused('本店暂未开通邮件找回密码，请联系客服或从诊所首页进入商城')
   },
-}
+})
 
-export const sms_code: Action = {
+const mobile = mobileText('请填写正确的手机号码')
+
+export const sms_code = defineAction({
   signedIn: true,
-  async run({ db, fields, user, settings, sms, log, now }) {
-    const mobile = (fields.mobile ?? '').trim()
-    if (!isMobileNumber(mobile)) return refused('请填写正确的手机号码')
+  fields: { mobile },
+  async run({ db, user, settings, sms, log, now }, { mobile }) {
     const holder = await findUserByMobile(db, mobile)
     if (holder && holder.id !== user.id) return refused('该手机号已绑定其他账户')
     const latest = await latestSmsCode(db, user.id)
@@ -93,19 +97,16 @@ export const sms_code: Action = {
     }
     return done('验证码已发送，请查收短信', { time: SMS_RESEND_MINUTES })
   },
-}
+})
 
 function codeHash(secret: string, userId: number, mobile: string, code: string): string {
   return sign(`bind:${userId}:${mobile}:${code}`, secret)
 }
 
-export const user_mobile_bind: Action = {
+export const user_mobile_bind = defineAction({
   signedIn: true,
-  async run({ db, fields, user, settings, now }) {
-    const mobile = (fields.mobile ?? '').trim()
-    const code = (fields.txtCode ?? '').trim()
-    if (!isMobileNumber(mobile)) return refused('请填写正确的手机号码')
-    if (!/^\d{6}$/.test(code)) return refused('请填写6位短信验证码')
+  fields: { mobile, txtCode: patternText('[0-9]{6}', '请填写6位短信验证码') },
+  async run({ db, user, settings, now }, { mobile, txtCode: code }) {
     const latest = await latestSmsCode(db, user.id)
     if (!latest || latest.mobile !== mobile || latest.used_at !== null || latest.expires_at <= now) {
       return refused('验证码已失效，请重新获取')
@@ -120,4 +121,4 @@ export const user_mobile_bind: Action = {
     await setUserMobile(db, user.id, mobile)
     return done('手机号绑定成功')
   },
-}
+})

@@ -3,7 +3,8 @@ import { findProduct, findProducts } from '../db/catalogue'
 import { cartLine, cartLines, putCartLine, removeCartLines } from '../db/carts'
 import type { ShopDb } from '../db/database'
 import { done, idOf, quantityOf, refused, yuan } from '../reply'
-import type { Action } from './action'
+import { defineAction } from './action'
+import { anyText, idNumber, quantityNumber } from './form'
 
 async function cartSummary(db: ShopDb, sessionId: number) {
   const lines = await cartLines(db, sessionId)
@@ -13,29 +14,25 @@ async function cartSummary(db: ShopDb, sessionId: number) {
   }
 }
 
-/** The product and quantity of a cart-line request, or the words that say which is wrong. */
-function lineOf(fields: Record<string, string>): { productId: number; quantity: number } | string {
-  const productId = idOf(fields.article_id)
-  const quantity = quantityOf(fields.quantity)
-  if (productId === null) return '商品参数不正确'
-  if (quantity === null) return '购买数量须为1到9999的整数'
-  return { productId, quantity }
+/** The product and quantity of a cart line. */
+const cartLineForm = {
+  article_id: idNumber('商品参数不正确'),
+  quantity: quantityNumber('购买数量须为1到9999的整数'),
 }
 
-export const view_cart_count: Action = {
+export const view_cart_count = defineAction({
   signedIn: false,
+  fields: {},
   async run({ db, session }) {
     const current = await session.find()
     return done(String(current ? (await cartSummary(db, current.id)).quantity : 0))
   },
-}
+})
 
-export const cart_goods_add: Action = {
+export const cart_goods_add = defineAction({
   signedIn: false,
-  async run({ db, fields, session }) {
-    const line = lineOf(fields)
-    if (typeof line === 'string') return refused(line)
-    const { productId, quantity } = line
+  fields: cartLineForm,
+  async run({ db, session }, { article_id: productId, quantity }) {
     const product = await findProduct(db, productId)
     if (!product) return refused('商品不存在或已下架')
     const { id } = await session.ensure()
@@ -44,13 +41,13 @@ export const cart_goods_add: Action = {
     await putCartLine(db, id, productId, existing + quantity)
     return done('商品已加入购物车', await cartSummary(db, id))
   },
-}
+})
 
 /** The lines of a `jsondata` selection text, checked against the products and their stock. */
-async function checkedSelection(db: ShopDb, text: string | undefined) {
+async function checkedSelection(db: ShopDb, text: string) {
   let parsed: unknown
   try {
-    parsed = JSON.parse(text ?? '')
+    parsed = JSON.parse(text)
   } catch {
     return '请选择要购买的商品'
   }
@@ -75,23 +72,23 @@ async function checkedSelection(db: ShopDb, text: string | undefined) {
   return lines
 }
 
-export const cart_goods_buy: Action = {
+export const cart_goods_buy = defineAction({
   signedIn: false,
-  async run({ db, fields, session }) {
-    const lines = await checkedSelection(db, fields.jsondata)
+  /** `jsondata`: the chosen lines as JSON, `[{"article_id":…,"quantity":…}]`, checked against the products. */
+  fields: { jsondata: anyText },
+  async run({ db, session }, { jsondata }) {
+    const lines = await checkedSelection(db, jsondata)
     if (typeof lines === 'string') return refused(lines)
     const { id } = await session.ensure()
     await setCheckout(db, id, JSON.stringify(lines))
     return done('已选好商品，请确认订单')
   },
-}
+})
 
-export const cart_goods_update: Action = {
+export const cart_goods_update = defineAction({
   signedIn: false,
-  async run({ db, fields, session }) {
-    const line = lineOf(fields)
-    if (typeof line === 'string') return refused(line)
-    const { productId, quantity } = line
+  fields: cartLineForm,
+  async run({ db, session }, { article_id: productId, quantity }) {
     const current = await session.find()
     if (!current || !(await cartLine(db, current.id, productId))) return refused('购物车中没有这件商品')
     const product = await findProduct(db, productId)
@@ -99,21 +96,23 @@ export const cart_goods_update: Action = {
     await putCartLine(db, current.id, productId, quantity)
     return done('购物车已更新')
   },
-}
+})
 
-export const cart_goods_delete: Action = {
+export const cart_goods_delete = defineAction({
   signedIn: false,
-  async run({ db, fields, session }) {
+  /** `clear` = 1 empties the cart; else `article_id` names the line to remove. */
+  fields: { clear: anyText, article_id: anyText },
+  async run({ db, session }, { clear, article_id }) {
     const current = await session.find()
-    if (fields.clear === '1') {
+    if (clear === '1') {
       if (current) await removeCartLines(db, current.id)
       return done('购物车已清空')
     }
-    const productId = idOf(fields.article_id)
+    const productId = idOf(article_id)
     if (productId === null) return refused('商品参数不正确')
     if (!current || (await removeCartLines(db, current.id, [productId])) === 0) {
       return refused('购物车中没有这件商品')
     }
     return done('商品已移除')
   },
-}
+})

@@ -1,9 +1,10 @@
 import { legacyEscape } from '../../behaviours/cookies'
 import { setPictureCode } from '../db/accounts'
 import { addComment, countComments, findProduct, pageOfComments } from '../db/catalogue'
-import { done, idOf, refused } from '../reply'
+import { done, refused } from '../reply'
 import { pictureCodeMatches } from '../pictureCode'
-import type { Action } from './action'
+import { defineAction } from './action'
+import { anyText, filledText, idNumber, quantityNumber } from './form'
 
 const MAX_COMMENT_LENGTH = 500
 const MAX_PAGE_SIZE = 50
@@ -14,13 +15,17 @@ export function displayTime(ms: number): string {
 }
 
 /** One page of a product's comments as the paged comment list reads them; bad keys give an empty page. */
-export const comment_list: Action = {
+export const comment_list = defineAction({
   signedIn: false,
-  async run({ db, query }) {
-    const productId = idOf(query.article_id)
-    const pageSize = idOf(query.page_size)
-    const pageIndex = idOf(query.page_index)
-    if (productId === null || pageSize === null || pageIndex === null || pageSize > MAX_PAGE_SIZE) return []
+  list: true,
+  fields: {},
+  query: {
+    article_id: idNumber('商品不存在'),
+    page_size: quantityNumber('每页条数不正确'),
+    page_index: idNumber('页码不正确'),
+  },
+  async run({ db }, _fields, { article_id: productId, page_size: pageSize, page_index: pageIndex }) {
+    if (pageSize > MAX_PAGE_SIZE) return []
     const rows = await pageOfComments(db, productId, pageSize, pageIndex)
     return rows.map((row) => ({
       avatar: '',
@@ -32,24 +37,26 @@ export const comment_list: Action = {
       reply_content: legacyEscape(row.reply_content ?? ''),
     }))
   },
-}
+})
 
-export const comment_add: Action = {
+export const comment_add = defineAction({
   signedIn: true,
-  async run({ db, fields, user, session, settings, now }) {
-    const productId = idOf(fields.article_id)
-    const content = (fields.txtContent ?? '').trim()
-    if (productId === null || !(await findProduct(db, productId))) return refused('商品不存在或已下架')
-    if (content === '') return refused('请填写评论内容')
-    if ([...content].length > MAX_COMMENT_LENGTH) return refused(`评论不能超过${MAX_COMMENT_LENGTH}字`)
+  fields: {
+    article_id: idNumber('商品不存在或已下架'),
+    txtContent: filledText(MAX_COMMENT_LENGTH, '请填写评论内容', `评论不能超过${MAX_COMMENT_LENGTH}字`),
+    /** Compared with the picture's code, which is used up by the try whatever it holds. */
+    txtCode: anyText,
+  },
+  async run({ db, user, session, settings, now }, { article_id: productId, txtContent: content, txtCode }) {
+    if (!(await findProduct(db, productId))) return refused('商品不存在或已下架')
     const current = await session.ensure()
     // The picture's code is good for one try, right or wrong.
     await setPictureCode(db, current.id, null)
-    if (!pictureCodeMatches(settings.codeSecret, current.id, current.pictureCodeHash, fields.txtCode ?? '')) {
+    if (!pictureCodeMatches(settings.codeSecret, current.id, current.pictureCodeHash, txtCode)) {
       return refused('验证码不正确，请点击图片换一张')
     }
     await addComment(db, { product_id: productId, user_id: user.id, user_name: user.nick_name, content }, now)
     // the page shows the new count and pages the list by it
     return done('评论发表成功', { count: await countComments(db, productId) })
   },
-}
+})

@@ -1,4 +1,3 @@
-import { isMobileNumber } from '../../../../contract/rules'
 import {
   addContact,
   type ContactFields,
@@ -8,50 +7,46 @@ import {
   userContacts,
 } from '../db/contacts'
 import { removeFavouritesById } from '../db/favourites'
-import { done, idOf, refused } from '../reply'
-import type { Action } from './action'
-
-const CONTACT_LIMITS: Record<keyof ContactFields, number> = {
-  accept_name: 30,
-  province: 30,
-  city: 30,
-  area: 30,
-  address: 120,
-  mobile: 11,
-  telphone: 20,
-  email: 60,
-  post_code: 6,
-}
+import { done, refused } from '../reply'
+import { defineAction } from './action'
+import { filledText, idList, mobileText, optionalId, optionalText, patternText } from './form'
 
 const MAX_CONTACTS = 20
 
-/** The contact of the form, or the words that say what is wrong with it. */
-function contactOf(fields: Record<string, string>): ContactFields | string {
-  const contact = Object.fromEntries(
-    Object.keys(CONTACT_LIMITS).map((name) => [name, (fields[name] ?? '').trim()]),
-  ) as ContactFields
-  if (contact.accept_name === '') return '收货人姓名不能为空'
-  if (contact.province === '' || contact.city === '') return '所属地区不能为空'
-  if (contact.address === '') return '详细地址不能为空'
-  if (!isMobileNumber(contact.mobile)) return '请填写正确的手机号码'
-  if (contact.post_code !== '' && !/^\d{6}$/.test(contact.post_code)) return '邮政编码须为6位数字'
-  if (contact.email !== '' && !/^[^@\s]+@[^@\s]+$/.test(contact.email)) return '电子邮箱格式不正确'
-  for (const [name, limit] of Object.entries(CONTACT_LIMITS)) {
-    if ([...contact[name as keyof ContactFields]].length > limit) return '填写的内容过长'
-  }
-  return contact
+/** A contact's members, in the order they are checked. */
+const contactForm = {
+  accept_name: filledText(30, '收货人姓名不能为空'),
+  province: filledText(30, '所属地区不能为空'),
+  city: filledText(30, '所属地区不能为空'),
+  area: optionalText(30),
+  address: filledText(120, '详细地址不能为空'),
+  mobile: mobileText('请填写正确的手机号码'),
+  post_code: patternText('[0-9]{6}', '邮政编码须为6位数字', { optional: true }),
+  email: patternText('[^@\\s]+@[^@\\s]+', '电子邮箱格式不正确', { optional: true, maxLength: 60 }),
+  telphone: optionalText(20),
+  /** The contact edited; empty for a new one. */
+  hid_address_id: optionalId('联系人不存在'),
 }
 
-const sameContact = (a: ContactFields, b: ContactFields) =>
-  (Object.keys(CONTACT_LIMITS) as (keyof ContactFields)[]).every((name) => a[name] === b[name])
+const CONTACT_MEMBERS = [
+  'accept_name',
+  'province',
+  'city',
+  'area',
+  'address',
+  'mobile',
+  'telphone',
+  'email',
+  'post_code',
+] as const satisfies readonly (keyof ContactFields)[]
 
-export const user_address: Action = {
+const sameContact = (a: ContactFields, b: ContactFields) =>
+  CONTACT_MEMBERS.every((name) => a[name] === b[name])
+
+export const user_address = defineAction({
   signedIn: true,
-  async run({ db, fields, user, now }) {
-    const contact = contactOf(fields)
-    if (typeof contact === 'string') return refused(contact)
-    const editedId = fields.hid_address_id?.trim() ? idOf(fields.hid_address_id) : null
-    if (fields.hid_address_id?.trim() && editedId === null) return refused('联系人不存在')
+  fields: contactForm,
+  async run({ db, user, now }, { hid_address_id: editedId, ...contact }) {
     const existing = await userContacts(db, user.id)
     if (existing.some((other) => other.id !== editedId && sameContact(other, contact))) {
       return refused('联系人已存在，无需再保存！')
@@ -65,30 +60,25 @@ export const user_address: Action = {
     await addContact(db, user.id, contact, now)
     return done('联系人已保存')
   },
-}
+})
 
-/** The ids of a `checkId` text, "3" or "3,5"; null when any is not an id. */
-function checkedIds(text: string | undefined): number[] | null {
-  const ids = (text ?? '').split(',').map(idOf)
-  return ids.length > 0 && ids.length <= 100 && ids.every((id) => id !== null) ? (ids as number[]) : null
-}
+/** The records chosen, "3" or "3,5". */
+const checkId = idList('对不起，请选中您要操作的记录！')
 
-export const user_address_delete: Action = {
+export const user_address_delete = defineAction({
   signedIn: true,
-  async run({ db, fields, user }) {
-    const ids = checkedIds(fields.checkId)
-    if (!ids) return refused('对不起，请选中您要操作的记录！')
+  fields: { checkId },
+  async run({ db, user }, { checkId: ids }) {
     const removed = await deleteContacts(db, user.id, ids)
     return removed > 0 ? done(`已删除${removed}个联系人`) : refused('联系人不存在')
   },
-}
+})
 
-export const user_attention_delete: Action = {
+export const user_attention_delete = defineAction({
   signedIn: true,
-  async run({ db, fields, user }) {
-    const ids = checkedIds(fields.checkId)
-    if (!ids) return refused('对不起，请选中您要操作的记录！')
+  fields: { checkId },
+  async run({ db, user }, { checkId: ids }) {
     const removed = await removeFavouritesById(db, user.id, ids)
     return removed > 0 ? done(`已删除${removed}条收藏`) : refused('收藏不存在')
   },
-}
+})

@@ -1,35 +1,33 @@
 import { findProduct } from '../db/catalogue'
 import { addFavourite, findFavourite, removeFavourite } from '../db/favourites'
-import { done, idOf, refused } from '../reply'
-import type { Action } from './action'
+import { done, refused } from '../reply'
+import { defineAction } from './action'
+import { anyText, idNumber, patternText } from './form'
 
-/** `type` names the list a favourite goes to ("goods" for products); short words only. */
-const typeOf = (text: string | undefined) => {
-  const type = (text ?? '').trim()
-  return /^[a-z_]{1,20}$/.test(type) ? type : null
+const BAD_FAVOURITE = '收藏参数不正确'
+/** The product, and the list a favourite goes to (`type`): the shop keeps one, "goods", of its products. */
+const favourite = {
+  article_id: idNumber(BAD_FAVOURITE),
+  type: patternText('goods', BAD_FAVOURITE),
 }
 
-export const user_attention: Action = {
+export const user_attention = defineAction({
   signedIn: true,
-  async run({ db, fields, user, now }) {
-    const productId = idOf(fields.article_id)
-    const type = typeOf(fields.type)
-    if (productId === null || type === null) return refused('收藏参数不正确')
+  fields: { ...favourite, ext: anyText },
+  async run({ db, user, now }, { article_id: productId, type, ext }) {
     if (!(await findProduct(db, productId))) return refused('商品不存在或已下架')
     // Already kept: the button keeps its text.
     if (await findFavourite(db, user.id, productId, type)) return { status: 2, msg: '已收藏' }
-    await addFavourite(db, user.id, productId, type, (fields.ext ?? '').slice(0, 100), now)
+    await addFavourite(db, user.id, productId, type, ext.slice(0, 100), now)
     return done('已收藏')
   },
-}
+})
 
-export const user_del_attention: Action = {
+export const user_del_attention = defineAction({
   signedIn: true,
-  async run({ db, fields, user }) {
-    const productId = idOf(fields.article_id)
-    const type = typeOf(fields.type)
-    if (productId === null || type === null) return refused('收藏参数不正确')
+  fields: favourite,
+  async run({ db, user }, { article_id: productId, type }) {
     if ((await removeFavourite(db, user.id, productId, type)) === 0) return refused('收藏夹中没有这件商品')
     return done('已取消收藏')
   },
-}
+})

@@ -1,26 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import { setCheckout } from '../db/accounts'
-import { findProducts, returnStock, takeStock } from '../db/catalogue'
-import { removeCartLines } from '../db/carts'
+import { findProducts } from '../db/catalogue'
 import { findContact } from '../db/contacts'
 import type { ShopDb } from '../db/database'
-import {
-  changeOrderStatus,
-  countPayableOrders,
-  createOrder,
-  expireOverdueOrders,
-  findOrder,
-  lockUser,
-  MAX_UNPAID_ORDERS,
-  orderAsOf,
-  orderLines,
-  payOrder,
-} from '../db/orders'
-import type { ShopDatabase } from '../db/schema'
+import { cancelOrder, findOrder, MAX_UNPAID_ORDERS, orderAsOf, payOrder, placeOrder } from '../db/orders'
 import { expressOptions, findOption, invoiceTaxFen, paymentOptions } from '../pricing'
 import { done, idOf, quantityOf, refused } from '../reply'
-import type { Action } from './action'
+import { defineAction } from './action'
+import { anyText, idNumber, optionalText } from './form'
 
 export const orderPageAddress = (orderNo: string) => `/order/show?order_no=${encodeURIComponent(orderNo)}`
 export const paymentPageAddress = (orderNo: string) => `/order/pay?order_no=${encodeURIComponent(orderNo)}`
@@ -58,109 +44,93 @@ function newOrderNo(now: number): string {
   return `SO${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-class OutOfStock extends Error {}
-class TooManyUnpaid extends Error {}
-
-export const order_save: Action = {
+export const order_save = defineAction({
   signedIn: true,
-  async run({ db, fields, user, session, settings, now }) {
+  fields: {
+    contact_id: idNumber('请选择收货地址'),
+    payment_id: idNumber('请选择支付方式'),
+    express_id: idNumber('请选择配送方式'),
+    /** "1" (or a ticked box's "on") asks for an invoice. */
+    is_invoice: anyText,
+    invoice_title: optionalText(60, '发票抬头过长'),
+  },
+  async run({ db, user, session, settings, now }, form) {
     const current = await session.ensure()
     const { lines, goodsFen } = await pricedSelection(db, current.checkout)
     if (lines.length === 0) return refused('没有要结算的商品，请回到购物车选择')
-    const contactId = idOf(fields.contact_id)
-    const contact = contactId === null ? undefined : await findContact(db, user.id, contactId)
+    const contact = await findContact(db, user.id, form.contact_id)
     if (!contact) return refused('请选择收货地址')
-    const payment = findOption(paymentOptions, idOf(fields.payment_id))
-    const express = findOption(expressOptions, idOf(fields.express_id))
+    const payment = findOption(paymentOptions, form.payment_id)
+    const express = findOption(expressOptions, form.express_id)
     if (!payment) return refused('请选择支付方式')
     if (!express) return refused('请选择配送方式')
-    const invoice = fields.is_invoice === '1' || fields.is_invoice === 'on'
-    const invoiceTitle = (fields.invoice_title ?? '').trim()
+    const invoice = form.is_invoice === '1' || form.is_invoice === 'on'
+    const invoiceTitle = form.invoice_title
     if (invoice && invoiceTitle === '') return refused('请填写发票抬头')
-    if ([...invoiceTitle].length > 60) return refused('发票抬头过长')
     const taxFen = invoice ? invoiceTaxFen(goodsFen) : 0
     const orderNo = newOrderNo(now)
-    // stock that overdue orders still hold is for sale again before this order takes its own
-    await expireOverdueOrders(db as Kysely<ShopDatabase>, now)
-    try {
-      await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
-        await lockUser(trx, user.id)
-        if ((await countPayableOrders(trx, user.id, now)) >= MAX_UNPAID_ORDERS) throw new TooManyUnpaid()
-        for (const line of lines) {
-          if (!(await takeStock(trx, line.product.id, line.quantity)))
-            throw new OutOfStock(line.product.title)
-        }
-        await createOrder(
-          trx,
-          {
-            order_no: orderNo,
-            user_id: user.id,
-            accept_name: contact.accept_name,
-            region: [contact.province, contact.city, contact.area].filter(Boolean).join(' '),
-            address: contact.address,
-            mobile: contact.mobile,
-            payment_id: payment.id,
-            express_id: express.id,
-            goods_fen: goodsFen,
-            payment_fee_fen: payment.feeFen,
-            express_fee_fen: express.feeFen,
-            tax_fen: taxFen,
-            total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
-            invoice_title: invoice ? invoiceTitle : '',
-            expires_at: now + settings.orderLifetimeMs,
-          },
-          lines.map((line) => ({
-            product_id: line.product.id,
-            title: line.product.title,
-            price_fen: line.product.price_fen,
-            points: line.product.points,
-            quantity: line.quantity,
-          })),
-          now,
-        )
-        await removeCartLines(
-          trx,
-          current.id,
-          lines.map((line) => line.product.id),
-        )
-        await setCheckout(trx, current.id, null)
-      })
-    } catch (error) {
-      if (error instanceof OutOfStock) return refused(`“${error.message}”库存不足，请修改数量`)
-      if (error instanceof TooManyUnpaid) {
-        return refused(`您已有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
-      }
-      throw error
+    const placed = await placeOrder(db, {
+      sessionId: current.id,
+      order: {
+        order_no: orderNo,
+        user_id: user.id,
+        accept_name: contact.accept_name,
+        region: [contact.province, contact.city, contact.area].filter(Boolean).join(' '),
+        address: contact.address,
+        mobile: contact.mobile,
+        payment_id: payment.id,
+        express_id: express.id,
+        goods_fen: goodsFen,
+        payment_fee_fen: payment.feeFen,
+        express_fee_fen: express.feeFen,
+        tax_fen: taxFen,
+        total_fen: goodsFen + payment.feeFen + express.feeFen + taxFen,
+        invoice_title: invoice ? invoiceTitle : '',
+        expires_at: now + settings.orderLifetimeMs,
+      },
+      lines: lines.map((line) => ({
+        product_id: line.product.id,
+        title: line.product.title,
+        price_fen: line.product.price_fen,
+        points: line.product.points,
+        quantity: line.quantity,
+      })),
+      now,
+    })
+    if (placed === 'too many unpaid') {
+      return refused(`您已有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
     }
+    if (placed !== 'placed') return refused(`“${placed.outOfStock}”库存不足，请修改数量`)
     return done('订单已提交', { url: paymentPageAddress(orderNo) })
   },
-}
+})
 
-export const order_status: Action = {
+/** The order an address names. */
+const orderQuery = { order_no: anyText }
+
+export const order_status = defineAction({
   signedIn: true,
-  async run({ db, query, user, now }) {
-    const found = await findOrder(db, query.order_no ?? '')
+  fields: {},
+  query: orderQuery,
+  async run({ db, user, now }, _fields, { order_no }) {
+    const found = await findOrder(db, order_no)
     if (!found || found.user_id !== user.id) return refused('订单不存在')
     const order = orderAsOf(found, now)
     if (order.status === 'paid') return done(orderPageAddress(order.order_no))
     return refused(order.status === 'expired' ? '订单已过期' : '订单尚未支付')
   },
-}
+})
 
-export const order_cancel: Action = {
+export const order_cancel = defineAction({
   signedIn: true,
-  async run({ db, query, user }) {
-    const order = await findOrder(db, query.order_no ?? '')
+  fields: {},
+  query: orderQuery,
+  async run({ db, user }, _fields, { order_no }) {
+    const order = await findOrder(db, order_no)
     if (!order || order.user_id !== user.id) return refused('订单不存在')
-    const cancelled = await (db as Kysely<ShopDatabase>).transaction().execute(async (trx) => {
-      if (!(await changeOrderStatus(trx, order.id, 'unpaid', 'cancelled'))) return false
-      for (const line of await orderLines(trx, order.id))
-        await returnStock(trx, line.product_id, line.quantity)
-      return true
-    })
-    return cancelled ? done('订单已取消') : refused('只有未支付的订单可以取消')
+    return (await cancelOrder(db, order.id)) ? done('订单已取消') : refused('只有未支付的订单可以取消')
   },
-}
+})
 
 /**
  * The hand-made payment notification (outside production): taken when payOrder marks the order paid, or

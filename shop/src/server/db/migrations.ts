@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from '../../../../service/src/db/database'
 import { withId } from '../../../../service/src/db/migrations/helpers'
 import { haveRun } from '../../../../service/src/db/migrations/state'
+import type { ShopDatabase } from './schema'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
 // with the clinic service.
@@ -221,7 +222,7 @@ export const shopMigrations: Record<string, Migration> = {
 /** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
 const SHOP_MIGRATION_TABLE = 'shop_migration'
 
-export async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
+export async function shopMigrator(db: Kysely<ShopDatabase>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
@@ -234,7 +235,7 @@ export async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
   })
 }
 
-export async function migrateShop(db: Kysely<unknown>): Promise<void> {
+export async function migrateShop(db: Kysely<ShopDatabase>): Promise<void> {
   const { error, results } = await (await shopMigrator(db)).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed)
@@ -242,6 +243,6 @@ export async function migrateShop(db: Kysely<unknown>): Promise<void> {
 }
 
 /** Whether every shop migration has run; throws when the database cannot be reached. */
-export async function isShopMigrated(db: Kysely<unknown>): Promise<boolean> {
+export async function isShopMigrated(db: Kysely<ShopDatabase>): Promise<boolean> {
   return haveRun(db, SHOP_MIGRATION_TABLE, Object.keys(shopMigrations))
 }

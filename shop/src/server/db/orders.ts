@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
-import { returnStock } from './catalogue'
+import { setCheckout } from './accounts'
+import { returnStock, takeStock } from './catalogue'
+import { removeCartLines } from './carts'
 import { inTransaction, type ShopDb } from './database'
 import type { Order, ShopDatabase, ShopOrdersTable } from './schema'
 
@@ -96,6 +98,68 @@ export async function lockUser(trx: ShopDb, userId: number): Promise<void> {
     .set((eb) => ({ points: eb.ref('points') }))
     .where('id', '=', userId)
     .execute()
+}
+
+export interface OrderToPlace {
+  /** The session whose cart lines and checkout selection the order takes. */
+  sessionId: number
+  order: NewOrder
+  lines: { product_id: number; title: string; price_fen: number; points: number; quantity: number }[]
+  now: number
+}
+
+/** What placing an order came to: placed, refused for the user's unpaid orders, or a line's product out of stock. */
+export type PlaceOutcome = 'placed' | 'too many unpaid' | { outOfStock: string }
+
+/** Ends the transaction of an order that is refused, with the reason. */
+class Refused extends Error {
+  constructor(readonly outcome: Exclude<PlaceOutcome, 'placed'>) {
+    super('order refused')
+  }
+}
+
+/**
+ * Places an order in one transaction: the user's unpaid orders are counted under a lock on the user, every
+ * line takes its stock, and the ordered lines leave the session's cart and checkout; nothing of it is kept
+ * when a step is refused. Overdue orders give their stock back first, so that it is for sale again.
+ */
+export async function placeOrder(
+  db: Kysely<ShopDatabase>,
+  { sessionId, order, lines, now }: OrderToPlace,
+): Promise<PlaceOutcome> {
+  await expireOverdueOrders(db, now)
+  try {
+    await db.transaction().execute(async (trx) => {
+      await lockUser(trx, order.user_id)
+      if ((await countPayableOrders(trx, order.user_id, now)) >= MAX_UNPAID_ORDERS) {
+        throw new Refused('too many unpaid')
+      }
+      for (const line of lines) {
+        if (!(await takeStock(trx, line.product_id, line.quantity)))
+          throw new Refused({ outOfStock: line.title })
+      }
+      await createOrder(trx, order, lines, now)
+      await removeCartLines(
+        trx,
+        sessionId,
+        lines.map((line) => line.product_id),
+      )
+      await setCheckout(trx, sessionId, null)
+    })
+  } catch (error) {
+    if (error instanceof Refused) return error.outcome
+    throw error
+  }
+  return 'placed'
+}
+
+/** Cancels an unpaid order and gives its stock back, in one transaction; false when it was not unpaid. */
+export async function cancelOrder(db: Kysely<ShopDatabase>, orderId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await changeOrderStatus(trx, orderId, 'unpaid', 'cancelled'))) return false
+    for (const line of await orderLines(trx, orderId)) await returnStock(trx, line.product_id, line.quantity)
+    return true
+  })
 }
 
 export type PaymentOutcome = 'paid' | 'already paid' | 'unknown order' | 'wrong amount' | 'not payable'

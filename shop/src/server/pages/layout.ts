@@ -1,3 +1,4 @@
+import type { ShopAssets } from '../assets'
 import type { ShopUser } from '../db/schema'
 import { call, handler, html, type Html, type Script } from './html'
 
@@ -11,10 +12,12 @@ export interface LayoutOptions {
   onload?: Script
   /** Outside production, the clinic service that the stand-in of the phone's native part pays through. */
   nativeStandIn?: string
+  /** The addresses of the built script and stylesheet. */
+  assets: ShopAssets
 }
 
 /** The frame of every shop page: the behaviours' script, the header with the bridge's back and home, the tab bar. */
-export function layout({ title, user, shopRoot, body, onload, nativeStandIn }: LayoutOptions): Html {
+export function layout({ title, user, shopRoot, body, onload, nativeStandIn, assets }: LayoutOptions): Html {
   const start = onload ? handler(call('GetCartNum', '/'), onload) : call('GetCartNum', '/')
   return html`<!doctype html>
     <html lang="zh-CN">
@@ -24,8 +27,8 @@ export function layout({ title, user, shopRoot, body, onload, nativeStandIn }: L
         <meta name="shop-root" content="${shopRoot}" />
         ${nativeStandIn ? html`<meta name="native-stand-in" content="${nativeStandIn}" />` : ''}
         <title>${title} - 商城</title>
-        <link rel="stylesheet" href="/css/shop.css" />
-        <script src="/js/shop.js"></script>
+        <link rel="stylesheet" href="${assets.stylesheet}" />
+        <script src="${assets.script}"></script>
       </head>
       <body onload="${start}">
         <header class="bar">

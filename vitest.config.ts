@@ -29,6 +29,7 @@ export default defineConfig({
         test: {
           name: 'service',
           include: [
+            'foundation/**/*.test.ts',
             'service/src/**/*.test.ts',
             'shop/src/server/**/*.test.ts',
             'contract/**/*.test.ts',

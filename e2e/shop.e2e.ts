@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { buildSettings } from '../app/build-settings'
-import { makeLinkSign } from '../shop/src/server/linkSign'
+import { makeLinkSign } from '../foundation/linkSign'
 import { test, demoPassword, signIn, uniquePhone } from './fixtures'
 
 const shopUrl = () => process.env.E2E_SHOP_URL!

@@ -4,7 +4,6 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rewritePagePath } from './screens'
 import { dialects, startService, type TestService } from './testing/harness'
-import { loadShopSettings } from '../../shop/src/server/settings'
 import { SettingsError, loadSettings } from './settings'
 
 describe('page paths', () => {
@@ -86,13 +85,11 @@ describe('settings', () => {
     },
   )
 
-  it('names the one production setting that is missing, in the service and in the shop', () => {
+  it('names the one production setting that is missing', () => {
     for (const name of ['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET']) {
-      for (const load of [loadSettings, loadShopSettings]) {
-        expect(() => load({ ...production, [name]: '' }, () => 'r')).toThrow(
-          new RegExp(`^${name} is required in production`),
-        )
-      }
+      expect(() => loadSettings({ ...production, [name]: '' }, () => 'r')).toThrow(
+        new RegExp(`^${name} is required in production`),
+      )
     }
   })
 
@@ -103,7 +100,6 @@ describe('settings', () => {
     [{ ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'given-one' }, true],
   ])('seeds demo data with %j: %s', (env, seed) => {
     expect(loadSettings(env, () => 'r').seedDemo).toBe(seed)
-    expect(loadShopSettings(env, () => 'r').seedDemo).toBe(seed)
   })
 
   it('never makes up a demo password to print in production', () => {
@@ -118,7 +114,6 @@ describe('settings', () => {
     [{ SHOP_PORT: '9090', SHOP_URL: 'https://shop.example.com/' }, 'https://shop.example.com'],
   ])('opens the shop at the address SHOP_URL or else SHOP_PORT gives (%j)', (env, url) => {
     expect(loadSettings(env, () => 'r').shopUrl).toBe(url)
-    expect(loadShopSettings(env, () => 'r').shopUrl).toBe(url)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import type { CompiledQuery, ExpressionBuilder } from 'kysely'
 import type SQLite from 'better-sqlite3'
-import { sha256 } from '../security'
+import { sha256 } from '../../../foundation/security'
 import { isPostgres, isSoleProcess, postgresPool, sqliteReader } from './database'
 import type { Db } from './query'
 import type { Database } from './schema'

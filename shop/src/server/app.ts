@@ -8,12 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import type { Kysely } from 'kysely'
-import { healthRoutes } from '../../../service/src/health'
-import { inputFault } from '../../../service/src/input'
-import { securityEvent } from '../../../service/src/logging'
-import { projectRoot } from '../../../service/src/settings'
-import { type SmsSender, terminalSender, webhookSender } from '../../../service/src/sms'
-import { webProtectionPlugin } from '../../../service/src/webProtection'
+import { healthRoutes } from '../../../foundation/health'
+import { inputFault } from '../../../foundation/input'
+import { securityEvent } from '../../../foundation/logging'
+import { projectRoot } from '../../../foundation/settings'
+import { type SmsSender, createSmsSender } from '../../../foundation/sms'
+import { webProtectionPlugin } from '../../../foundation/webProtection'
 import type { ActionContext } from './actions/action'
 import { SIGN_IN_FIRST } from './actions/action'
 import { actions } from './actions'
@@ -90,9 +90,7 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     throw error
   }
   app.addHook('onClose', () => db.destroy())
-  const sms =
-    options.sms ??
-    (settings.smsWebhookUrl ? webhookSender(settings.smsWebhookUrl, app.log) : terminalSender())
+  const sms = options.sms ?? createSmsSender(settings, app.log)
 
   await app.register(webProtectionPlugin, { allowedHosts: settings.allowedHosts, listenHost: settings.host })
   await app.register(fastifyCookie)

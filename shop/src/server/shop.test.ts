@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../../../service/src/security'
-import { dialects } from '../../../service/src/testing/harness'
+import { hashPassword } from '../../../foundation/security'
+import { dialects } from '../../../foundation/testing/databases'
 import { legacyUnescape } from '../behaviours/cookies'
 import { createUser } from './db/accounts'
-import { LINK_SIGN_LIFETIME_MS, makeLinkSign, verifyLinkSign } from './linkSign'
+import { LINK_SIGN_LIFETIME_MS, makeLinkSign, verifyLinkSign } from '../../../foundation/linkSign'
 import { SESSION_COOKIE } from './session'
 import {
   SHOP_DEMO_PASSWORD,

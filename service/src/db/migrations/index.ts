@@ -1,6 +1,6 @@
 import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from '../database'
-import { haveRun } from './state'
+import { haveRun } from '../../../../foundation/migrations/state'
 import * as accounts from './20261223_0001_accounts'
 import * as visits from './20261223_0002_visits'
 import * as templates from './20261223_0003_templates'

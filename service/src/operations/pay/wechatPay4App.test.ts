@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findOrder } from '../../../../shop/src/server/db/orders'
 import { type TestShop, placeUnpaidOrder, startShop } from '../../../../shop/src/server/testing'
-import { type PaymentSimulator, startPaymentSimulator } from '../../payment/simulator'
+import { type PaymentSimulator, startPaymentSimulator } from '../../../../foundation/payment/simulator'
 import { dialects, startService, type TestService } from '../../testing/harness'
 
 describe.each(dialects)('paying a shop order on %s', (dialect) => {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { SmsSender } from '../../../../service/src/sms'
+import type { SmsSender } from '../../../../foundation/sms'
 import type { ShopDatabase, ShopUser } from '../db/schema'
 import type { ShopReply } from '../reply'
 import type { SessionScope } from '../session'

@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely'
-import { isPostgres } from '../../../../service/src/db/database'
-import { withId } from '../../../../service/src/db/migrations/helpers'
-import { haveRun } from '../../../../service/src/db/migrations/state'
+import { isPostgres } from '../../../../foundation/database'
+import { withId } from '../../../../foundation/migrations/helpers'
+import { haveRun } from '../../../../foundation/migrations/state'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
 // with the clinic service.

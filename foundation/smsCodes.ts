@@ -1,9 +1,21 @@
 import { randomInt } from 'node:crypto'
-import { type QueryExecutorProvider, sql } from 'kysely'
+import { type Generated, type QueryExecutorProvider, sql } from 'kysely'
 import { safeEqual, sign } from './security'
 
-// The SMS code rule of both servers. Each keeps its codes in a table of its own (whose other columns say who
-// asked and for what), with these columns in common: id, code_hash, expires_at, failed_attempts, used_at.
+// The SMS code rule of both servers. Each keeps its codes in a table of its own, whose other columns say who
+// asked and for what, with the columns of `SmsCodeColumns` in common.
+
+/** The columns every SMS code table has (`withSmsCodeColumns` adds them in a migration). */
+export interface SmsCodeColumns {
+  id: Generated<number>
+  /** `smsCodeHash` of the code. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  /** Entries so far, right or wrong. */
+  failed_attempts: number
+  used_at: number | null
+}
 
 /** How long a code is good. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000

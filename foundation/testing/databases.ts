@@ -54,10 +54,20 @@ export async function freshDatabase<T>(
   }
 }
 
-function sqliteDatabase(): FreshDatabase {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-process-'))
+/** A new SQLite file in a temporary folder of its own, which `drop` removes. */
+function sqliteDatabase(prefix = 'clinic-process'): TestDatabase {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`))
   return {
-    url: `sqlite:${path.join(folder, 'clinic.sqlite')}`,
+    url: `sqlite:${path.join(folder, 'test.sqlite')}`,
     drop: async () => fs.rmSync(folder, { recursive: true, force: true }),
   }
+}
+
+/** A new, empty database of `dialect` for a server a test builds, with the pool options to open it with. */
+export async function testDatabase(
+  dialect: DialectName,
+  prefix: string,
+): Promise<TestDatabase & { pgOptions: pg.PoolConfig }> {
+  if (dialect === 'sqlite') return { ...sqliteDatabase(`${prefix}-test`), pgOptions: {} }
+  return { ...(await postgresTestDatabase(prefix)), pgOptions: { max: 4 } }
 }

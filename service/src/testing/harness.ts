@@ -1,8 +1,4 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
-import { postgresTestDatabase } from '../../../foundation/testing/databases'
+import { testDatabase } from '../../../foundation/testing/databases'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../app'
@@ -55,19 +51,7 @@ export async function startService(
   dialect: DialectName,
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; log?: NodeJS.WritableStream } = {},
 ): Promise<TestService> {
-  let url: string
-  let cleanup: () => Promise<void>
-  let pgOptions: pg.PoolConfig = {}
-  if (dialect === 'sqlite') {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'))
-    url = `sqlite:${path.join(folder, 'test.sqlite')}`
-    cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
-  } else {
-    const database = await postgresTestDatabase('t')
-    url = database.url
-    pgOptions = { max: 4 }
-    cleanup = database.drop
-  }
+  const { url, drop: cleanup, pgOptions } = await testDatabase(dialect, 'clinic')
   const settings = loadSettings(
     {
       DATABASE_URL: url,

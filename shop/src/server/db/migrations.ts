@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from '../../../../foundation/database'
-import { withId } from '../../../../foundation/migrations/helpers'
+import { withId, withSmsCodeColumns } from '../../../../foundation/migrations/helpers'
 import { haveRun } from '../../../../foundation/migrations/state'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
@@ -107,15 +107,11 @@ const tables: Migration = {
       .on('shop_comments')
       .columns(['product_id', 'created_at'])
       .execute()
-    await withId(db, db.schema.createTable('shop_sms_codes'))
-      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
-      .addColumn('mobile', 'text', (col) => col.notNull())
-      .addColumn('code_hash', 'text', (col) => col.notNull())
-      .addColumn('created_at', 'bigint', (col) => col.notNull())
-      .addColumn('expires_at', 'bigint', (col) => col.notNull())
-      .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
-      .addColumn('used_at', 'bigint')
-      .execute()
+    await withSmsCodeColumns(
+      withId(db, db.schema.createTable('shop_sms_codes'))
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+        .addColumn('mobile', 'text', (col) => col.notNull()),
+    ).execute()
     await db.schema
       .createIndex('shop_sms_codes_user')
       .on('shop_sms_codes')

@@ -34,6 +34,8 @@ export default defineConfig({
             'shop/src/server/**/*.test.ts',
             'contract/**/*.test.ts',
             'app/*.test.ts',
+            // the service and the shop together, without a browser
+            'e2e/**/*.test.ts',
           ],
           environment: 'node',
           globalSetup: ['service/src/testing/globalSetup.ts'],

@@ -1,7 +1,6 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely'
-import { isPostgres } from '../../../../foundation/database'
+import { type Kysely, type Migration, sql } from 'kysely'
 import { withId, withSmsCodeColumns } from '../../../../foundation/migrations/helpers'
-import { haveRun } from '../../../../foundation/migrations/state'
+import { isMigratedTo, migrateTo } from '../../../../foundation/migrations/migrator'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
 // with the clinic service.
@@ -182,30 +181,19 @@ export const shopMigrations: Record<string, Migration> = {
   '20261231_0003_payment_transactions': paymentTransactions,
 }
 
-/** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
-const SHOP_MIGRATION_TABLE = 'shop_migration'
-
-async function shopMigrator(db: Kysely<unknown>): Promise<Migrator> {
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  return new Migrator({
-    db,
-    provider: { getMigrations: async () => shopMigrations },
-    migrationTableName: SHOP_MIGRATION_TABLE,
-    migrationLockTableName: 'shop_migration_lock',
-    migrationTableSchema,
-  })
+/** The shop's own bookkeeping tables, apart from the clinic service's when both share a database. */
+const shop = {
+  migrations: shopMigrations,
+  label: 'shop migration',
+  table: 'shop_migration',
+  lockTable: 'shop_migration_lock',
 }
 
 export async function migrateShop(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await (await shopMigrator(db)).migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed)
-    throw new Error(`shop migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  await migrateTo(db, shop)
 }
 
 /** Whether every shop migration has run; throws when the database cannot be reached. */
 export async function isShopMigrated(db: Kysely<unknown>): Promise<boolean> {
-  return haveRun(db, SHOP_MIGRATION_TABLE, Object.keys(shopMigrations))
+  return isMigratedTo(db, shop)
 }

@@ -595,6 +595,22 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
       expect(user.mobile).toBe(mobile)
       await shop.db.updateTable('shop_users').set({ mobile: null }).where('user_name', '=', 'demo').execute()
     })
+
+    it('takes five entries of a code at most, also when they come at once, and then not the right one', async () => {
+      const client = await linkedClient()
+      const mobile = dialect === 'sqlite' ? '13811114444' : '13811115555'
+      expect(await client.action('sms_code', { mobile })).toMatchObject({ status: 1 })
+      const code = shop.outbox.at(-1)!.code
+      const wrong = code === '000000' ? '111111' : '000000'
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => client.action('user_mobile_bind', { mobile, txtCode: wrong })),
+      )
+      expect(replies.filter((reply) => reply.msg === '验证码不正确')).toHaveLength(5)
+      expect(await client.action('user_mobile_bind', { mobile, txtCode: code })).toEqual({
+        status: 0,
+        msg: '验证码错误次数过多，请重新获取',
+      })
+    })
   })
 
   describe('pages', () => {

@@ -94,4 +94,22 @@ export default tseslint.config(
       ],
     },
   },
+
+  {
+    // The two servers share what they both use through foundation/, never by reaching into each other.
+    files: ['service/**/*.ts', 'shop/**/*.ts', 'foundation/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(service|shop)/src(/|$)',
+              message: 'Import what both servers use from foundation/, not from the other server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

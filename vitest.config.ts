@@ -29,10 +29,13 @@ export default defineConfig({
         test: {
           name: 'service',
           include: [
+            'foundation/**/*.test.ts',
             'service/src/**/*.test.ts',
             'shop/src/server/**/*.test.ts',
             'contract/**/*.test.ts',
             'app/*.test.ts',
+            // the service and the shop together, without a browser
+            'e2e/**/*.test.ts',
           ],
           environment: 'node',
           globalSetup: ['service/src/testing/globalSetup.ts'],

@@ -1,4 +1,5 @@
-import { settingDefaults, shopUrlSetting } from '../service/src/settings'
+import { shopUrlSetting } from '../foundation/settings'
+import { settingDefaults } from '../service/src/settings'
 
 /** The environment settings the screens are built with, as given; a start rebuilds them when one changes. */
 export const buildEnvironment = {

@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { buildSettings } from '../app/build-settings'
 import { openShopDatabase } from '../shop/src/server/db/database'
-import { makeLinkSign } from '../shop/src/server/linkSign'
+import { makeLinkSign } from '../foundation/linkSign'
 import { SESSION_COOKIE } from '../shop/src/server/session'
 import { E2E_SHOP_CODE_SECRET, sessionPictureCode } from '../shop/src/server/testing'
 import { test, demoPassword, signIn, uniquePhone } from './fixtures'

@@ -51,7 +51,7 @@ const shared = [at('contract'), at('package-lock.json'), at('tsconfig.json')]
 const parts = [
   {
     name: 'screens',
-    sources: [at('app'), at('service', 'src', 'settings.ts'), ...shared],
+    sources: [at('app'), at('service', 'src', 'settings.ts'), at('foundation', 'settings.ts'), ...shared],
     outputs: [SCREEN_SETTINGS],
     changed: screenSettingsChanged,
     async build() {
@@ -77,7 +77,7 @@ const parts = [
   },
   {
     name: 'servers',
-    sources: [at('service', 'src'), at('shop', 'src'), ...shared],
+    sources: [at('foundation'), at('service', 'src'), at('shop', 'src'), ...shared],
     outputs: ['server.js', 'shop-server.js', 'start-all.js'].map((file) => at('service', 'dist', file)),
     async build() {
       const esbuild = await import('esbuild')

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { existsInOtherClinic } from './db/idTables'
 import type { Database } from './db/schema'
 import { Codes, type Reply } from './errors'
-import { securityEvent } from './logging'
+import { securityEvent } from '../../foundation/logging'
 import type { Operation, Session } from './operations/operation'
 
 /** Ids in a param member: a number, a numeric text, a list of them, or a comma-joined text of them. */

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rewritePagePath } from './screens'
 import { dialects, startService, type TestService } from './testing/harness'
-import { loadShopSettings } from '../../shop/src/server/settings'
+import { itReadsTheSharedSettings, productionEnv } from '../../foundation/testing/settingRules'
 import { SettingsError, loadSettings } from './settings'
 
 describe('page paths', () => {
@@ -66,18 +66,8 @@ describe.each(dialects)('the database on %s', (dialect) => {
 })
 
 describe('settings', () => {
-  const production = {
-    NODE_ENV: 'production',
-    SMS_WEBHOOK_URL: 'https://sms.local/x',
-    SHOP_SIGN_SECRET: 'k',
-    SMS_CODE_SECRET: 'c',
-    ALLOWED_HOSTS: 'clinic.example.com',
-    SHOP_ALLOWED_HOSTS: 'shop.example.com',
-  }
-
-  it('runs in production with a real SMS sender and both keys', () => {
-    expect(loadSettings(production, () => 'r').production).toBe(true)
-  })
+  const production = productionEnv
+  itReadsTheSharedSettings((env) => loadSettings(env, () => 'r'))
 
   it.each(['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET', 'ALLOWED_HOSTS'])(
     'refuses to run in production without %s',
@@ -86,39 +76,10 @@ describe('settings', () => {
     },
   )
 
-  it('names the one production setting that is missing, in the service and in the shop', () => {
-    for (const name of ['SMS_WEBHOOK_URL', 'SHOP_SIGN_SECRET', 'SMS_CODE_SECRET']) {
-      for (const load of [loadSettings, loadShopSettings]) {
-        expect(() => load({ ...production, [name]: '' }, () => 'r')).toThrow(
-          new RegExp(`^${name} is required in production`),
-        )
-      }
-    }
-  })
-
-  it.each([
-    [{}, true],
-    [{ SEED_DEMO: '0' }, false],
-    [production, false],
-    [{ ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'given-one' }, true],
-  ])('seeds demo data with %j: %s', (env, seed) => {
-    expect(loadSettings(env, () => 'r').seedDemo).toBe(seed)
-    expect(loadShopSettings(env, () => 'r').seedDemo).toBe(seed)
-  })
-
   it('never makes up a demo password to print in production', () => {
     expect(() => loadSettings({ ...production, SEED_DEMO: '1' }, () => 'r')).toThrow(
       'DEMO_PASSWORD is required in production with SEED_DEMO=1',
     )
-  })
-
-  it.each([
-    [{}, 'http://127.0.0.1:8081'],
-    [{ SHOP_PORT: '9090' }, 'http://127.0.0.1:9090'],
-    [{ SHOP_PORT: '9090', SHOP_URL: 'https://shop.example.com/' }, 'https://shop.example.com'],
-  ])('opens the shop at the address SHOP_URL or else SHOP_PORT gives (%j)', (env, url) => {
-    expect(loadSettings(env, () => 'r').shopUrl).toBe(url)
-    expect(loadShopSettings(env, () => 'r').shopUrl).toBe(url)
   })
 
   it.each([
@@ -132,11 +93,8 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['DATABASE_URL', 'mysql://x'],
-    ['SMS_WEBHOOK_URL', 'file:///etc/passwd'],
     ['WORKERS', '0'],
     ['WORKERS', 'all'],
-    ['SEED_DEMO', 'yes please'],
-    ['LOG_LEVEL', 'loud'],
   ])('rejects a bad %s', (name, value) => {
     expect(() => loadSettings({ [name]: value }, () => 'r')).toThrow(SettingsError)
   })

@@ -9,8 +9,9 @@ import { healthPlugin } from './health'
 import { operations } from './operations'
 import { rewritePagePath, screensPlugin } from './screens'
 import { settingsPlugin, type Settings } from './settings'
-import { smsPlugin, type SmsSender } from './sms'
-import { originOf, webProtectionPlugin } from './webProtection'
+import type { SmsSender } from '../../foundation/sms'
+import { smsPlugin } from './sms'
+import { originOf, webProtectionPlugin } from '../../foundation/webProtection'
 
 export interface AppOptions {
   settings: Settings

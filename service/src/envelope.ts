@@ -13,13 +13,13 @@ import {
   endSession,
   findSession,
 } from './sessionCookies'
-import { acceptInput } from './input'
+import { acceptInput } from '../../foundation/input'
 import { appendAudit, type Audit } from './db/audit'
 import { endingSessions } from './db/recentSessions'
 import { inTransaction } from './db/query'
-import { randomId } from './security'
+import { randomId } from '../../foundation/security'
 import { logRefusedAccess } from './accessEvents'
-import { securityEvent } from './logging'
+import { securityEvent } from '../../foundation/logging'
 
 /** Largest request body accepted; the biggest real call (a medical record) is far smaller. */
 export const BODY_LIMIT = 256 * 1024

@@ -1,7 +1,7 @@
 import fastifyPlugin from 'fastify-plugin'
 import { sendEnvelope } from './envelope'
 import { Codes, fail } from './errors'
-import { inlineDigest } from './webProtection'
+import { inlineDigest } from '../../foundation/webProtection'
 
 const NO_SCREEN_STYLE = `
 body { margin: 0; padding: 80px 24px; font: 16px/1.6 sans-serif; color: #323233; text-align: center; }

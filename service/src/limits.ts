@@ -4,9 +4,10 @@ import { refundBudget, spendBudget, sweepBudgets, type Budget } from './db/budge
 import { isKnownDevice } from './db/signInDevices'
 import { wasSentCode } from './db/smsCodes'
 import { Codes, fail, type Reply } from './errors'
-import { maskPhone, securityEvent } from './logging'
+import { maskPhone, securityEvent } from '../../foundation/logging'
 import type { OperationContext } from './operations/operation'
-import { sha256 } from './security'
+import { sha256 } from '../../foundation/security'
+import { accountSignIns } from '../../foundation/signInLimits'
 import type { Purpose } from './verification'
 
 // Budgets across accounts, so that one caller cannot try a password on many phones, send codes to many
@@ -19,8 +20,8 @@ const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 
-/** Failed sign-ins of one account that pause it, within a rolling window; per known browser, or for all others. */
-export const accountSignIns = { limit: 10, windowMs: 15 * MINUTE_MS } as const
+// Failed sign-ins of one account pause it (`accountSignIns`), counted per known browser, or for all others.
+export { accountSignIns }
 
 /**
  * Failed sign-ins of a phone that has no account pause it the same way, so a pause tells nothing about the

@@ -1,55 +1,9 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startShop, type TestShop } from '../../shop/src/server/testing'
 import { demoClinicTexts } from './db/seed/people'
-import { maskPhone } from './logging'
+import { holds, logLines, patientQuery, patientTraces } from '../../foundation/testing/logLines'
 import { DEMO_PASSWORD, dialects, startService, type TestService } from './testing/harness'
 
 const REGISTER_TEMPLATE = 'SMS_33345131'
-
-/** A log destination that keeps every line it is given, parsed. */
-function logLines() {
-  const lines: Array<Record<string, unknown>> = []
-  const texts: string[] = []
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const text of chunk.toString().split('\n').filter(Boolean)) {
-        texts.push(text)
-        lines.push(JSON.parse(text))
-      }
-      done()
-    },
-  })
-  return {
-    stream,
-    lines,
-    /** Everything written so far, as one text. */
-    all: () => texts.join('\n'),
-    events: (security: string) => lines.filter((line) => line.security === security),
-  }
-}
-
-/** What a page address carries about a patient, in its query. */
-const patientQuery = `name=${encodeURIComponent('李四')}&phone=13955556666&age=50&sex=${encodeURIComponent('男')}&desc=${encodeURIComponent('青霉素过敏')}`
-/** Whether `text` holds `secret`; one of digits only counts as a whole number, not inside another (a time, say). */
-const holds = (text: string, secret: string) =>
-  /^\d+$/.test(secret) ? new RegExp(`(?<![\\d.])${secret}(?![\\d.])`).test(text) : text.includes(secret)
-
-const patientTraces = [
-  '13955556666',
-  '李四',
-  encodeURIComponent('李四'),
-  '青霉素',
-  encodeURIComponent('青霉素'),
-]
-
-it.each([
-  ['13800000001', '138****0001'],
-  ['1380000', '(7 characters)'],
-  ['my secret password', '(18 characters)'],
-])('masks %s as %s', (phone, masked) => {
-  expect(maskPhone(phone)).toBe(masked)
-})
 
 describe.each(dialects)('the service log on %s', (dialect) => {
   let service: TestService
@@ -155,46 +109,5 @@ describe.each(dialects)('the service log on %s', (dialect) => {
     for (const secret of secrets) expect(holds(log.all(), secret), secret).toBe(false)
     // a whole phone number, not the same digits inside another number (a response time such as 52.1311150000001)
     expect(log.all()).not.toMatch(/(?<![\d.])(?:1380000000\d|1500000\d{4})(?![\d.])/)
-  })
-})
-
-describe.each(dialects)('the shop log on %s', (dialect) => {
-  let shop: TestShop
-  const log = logLines()
-
-  beforeAll(async () => {
-    shop = await startShop(dialect, {}, { log: log.stream })
-  })
-  afterAll(() => shop?.close())
-
-  it('names requests by their path, and logs a bad sign, a foreign page and a wrong password', async () => {
-    const link = await shop.app.inject({ url: '/?m=13800000001&s=1.forged' })
-    expect(link.statusCode).toBe(200)
-    expect(log.events('shop-sign-refused')).toEqual([expect.objectContaining({ phone: '138****0001' })])
-    await shop.app.inject({ url: `/goods/1?${patientQuery}` })
-    expect(log.lines.filter((line) => line.msg === 'incoming request').map((line) => line.req)).toEqual([
-      expect.objectContaining({ url: '/' }),
-      expect.objectContaining({ url: '/goods/1' }),
-    ])
-
-    const signIn = (password: string, origin?: string) =>
-      shop.app.inject({
-        method: 'POST',
-        url: '/tools/submit_ajax.ashx?action=user_login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
-        payload: `txtUserName=demo&txtPassword=${password}`,
-      })
-    await signIn('wrong-shop-password', 'https://evil.example')
-    expect(log.events('origin-refused')).toEqual([
-      expect.objectContaining({ origin: 'https://evil.example' }),
-    ])
-    await signIn('wrong-shop-password')
-    expect(log.events('sign-in-failed')).toEqual([
-      expect.objectContaining({ user: '(4 characters)', account: true }),
-    ])
-
-    for (const trace of [...patientTraces, '13800000001', 'forged', 'wrong-shop-password']) {
-      expect(holds(log.all(), trace), trace).toBe(false)
-    }
   })
 })

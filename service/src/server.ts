@@ -9,7 +9,8 @@ import type { Database } from './db/schema'
 import { seedDemo } from './db/seed'
 import { demoStaff } from './db/seed/accounts'
 import { secondClinicStaff } from './db/seed/secondClinic'
-import { loggerOptions } from './logging'
+import { loggerOptions } from '../../foundation/logging'
+import { warnAboutRunKeys } from '../../foundation/runKeys'
 import { SettingsError, loadSettings, type Settings } from './settings'
 
 /** How long the primary waits before it starts a worker in place of one that died. */
@@ -24,17 +25,6 @@ function readSettings(): Settings {
       process.exit(1)
     }
     throw error
-  }
-}
-
-function warnAboutRunKeys() {
-  if (!process.env.SHOP_SIGN_SECRET) {
-    console.warn('SHOP_SIGN_SECRET is not set: shop links are signed with a key made for this run only.')
-  }
-  if (!process.env.SMS_CODE_SECRET) {
-    console.warn(
-      'SMS_CODE_SECRET is not set: SMS codes are keyed for this run only; set it alike on every instance.',
-    )
   }
 }
 
@@ -98,7 +88,7 @@ async function serve(settings: Settings, beforeListen: (app: FastifyInstance) =>
 
 /** One process: migrate, seed, listen; a stop signal closes it with one line. */
 async function runAlone(settings: Settings) {
-  warnAboutRunKeys()
+  warnAboutRunKeys(process.env)
   const { app, port } = await serve(settings, (app) => seedAndAnnounce(app.db, settings))
   onStopSignal(
     (signal) => `Clinic service stopping (${signal})`,
@@ -129,7 +119,7 @@ async function runWorker(settings: Settings) {
  * starts the workers, which share the port; a worker that dies is replaced, and SIGTERM or SIGINT stops all.
  */
 async function runPrimary(settings: Settings) {
-  warnAboutRunKeys()
+  warnAboutRunKeys(process.env)
   const database = openDatabase(settings.databaseUrl)
   try {
     await migrateToLatest(database.db as Kysely<unknown>)

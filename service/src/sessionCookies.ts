@@ -3,7 +3,7 @@ import type { Db } from './db/query'
 import { findLiveSession } from './db/sessionLookup'
 import { deleteSession, insertSession } from './db/sessions'
 import type { Session } from './operations/operation'
-import { randomId, sha256 } from './security'
+import { randomId, sha256 } from '../../foundation/security'
 
 export const SESSION_COOKIE = 'sid'
 /** Names the browser that asked for an SMS code, so the code is only good there. */

@@ -1,32 +1,20 @@
 import { Codes, type Code } from './errors'
 import type { OperationContext } from './operations/operation'
 import { isKnownTo } from './limits'
-import { safeEqual, sha256, sign, smsCode } from './security'
-import { maskPhone, securityEvent } from './logging'
-import {
-  codeTimes,
-  findOpenCode,
-  insertCode,
-  takeCodeAttempt,
-  useUpCode,
-  voidRequesterCodes,
-  withPhoneLock,
-} from './db/smsCodes'
+import { sha256 } from '../../foundation/security'
+import { checkSmsCode, isResendTooSoon, newSmsCode, useUpSmsCode } from '../../foundation/smsCodes'
+import { maskPhone, securityEvent } from '../../foundation/logging'
+import { codeTimes, findOpenCode, insertCode, voidRequesterCodes, withPhoneLock } from './db/smsCodes'
 
 export type Purpose = 'register' | 'reset'
 
-const CODE_LIFETIME_MS = 5 * 60_000
-const RESEND_GAP_MS = 60_000
 const DAY_MS = 24 * 3_600_000
 /** Codes one phone may receive in 24 hours: for each browser known to its account, and for all others. */
 const DAILY_LIMIT = 5
-/** Wrong entries after which a code is void. */
-const MAX_ATTEMPTS = 5
 
-/** Keyed, since a million codes are tried in a moment against an unkeyed hash of values in the same row. */
-function codeHash(ctx: OperationContext, requester: string, phone: string, purpose: Purpose, code: string) {
-  return sign(`${requester}:${phone}:${purpose}:${code}`, ctx.settings.smsCodeSecret)
-}
+/** What a code is good for: the browser that asked (its requester hash), the phone and the purpose. */
+const codeScope = (requesterHash: string, phone: string, purpose: Purpose) =>
+  `${requesterHash}:${phone}:${purpose}`
 
 /**
  * Sends a new SMS code to `phone`, at most one a minute and DAILY_LIMIT a day per phone and scope: a browser
@@ -41,11 +29,15 @@ export async function sendCode(
 ): Promise<Code> {
   const { db, now } = ctx
   const requesterHash = sha256(ctx.requesterId())
-  const code = smsCode()
+  const { code, codeHash, expiresAt } = newSmsCode(
+    ctx.settings.smsCodeSecret,
+    codeScope(requesterHash, phone, purpose),
+    now,
+  )
   const scopeHash = (await isKnownTo(ctx, phone)) ? requesterHash : null
   const id = await withPhoneLock(db, phone, async (trx) => {
     const recent = await codeTimes(trx, phone, scopeHash, now - DAY_MS)
-    if (recent.length >= DAILY_LIMIT || (recent[0] !== undefined && recent[0] > now - RESEND_GAP_MS)) {
+    if (recent.length >= DAILY_LIMIT || isResendTooSoon(recent[0], now)) {
       return undefined
     }
     // Only the newest code of a requester counts.
@@ -54,10 +46,10 @@ export async function sendCode(
       requesterHash,
       phone,
       purpose,
-      codeHash: codeHash(ctx, requesterHash, phone, purpose, code),
+      codeHash,
       scopeHash,
       now,
-      expiresAt: now + CODE_LIFETIME_MS,
+      expiresAt,
     })
   })
   if (id === undefined) {
@@ -70,7 +62,7 @@ export async function sendCode(
   }
   const delivered = await ctx.sms.send({ phone, templateCode, code })
   if (!delivered) {
-    await useUpCode(db, id, now)
+    await useUpSmsCode(db, 'sms_codes', id, now)
     return Codes.smsFailed
   }
   return Codes.ok
@@ -88,12 +80,11 @@ export async function useCode(
 ): Promise<Code> {
   const { db, now } = ctx
   const requesterHash = sha256(ctx.requesterId())
-  const row = await findOpenCode(db, requesterHash, purpose, now, MAX_ATTEMPTS)
+  const row = await findOpenCode(db, requesterHash, purpose, now)
   if (!row) return Codes.noValidCode
   if (row.phone !== phone) return Codes.phoneChanged
-  // Each guess takes one of the code's attempts before it is compared, so guesses sent at once cannot all
-  // read a count below the limit. A right guess takes one too, which is of no account once the code is used.
-  if (!(await takeCodeAttempt(db, row.id, now, MAX_ATTEMPTS))) return Codes.noValidCode
-  if (!safeEqual(row.code_hash, codeHash(ctx, requesterHash, phone, purpose, code))) return Codes.wrongCode
-  return (await useUpCode(db, row.id, now)) ? Codes.ok : Codes.noValidCode
+  const secret = ctx.settings.smsCodeSecret
+  const scope = codeScope(requesterHash, phone, purpose)
+  const checked = await checkSmsCode(db, 'sms_codes', row, { secret, scope, code, now })
+  return checked === 'used-up' ? Codes.ok : checked === 'wrong' ? Codes.wrongCode : Codes.noValidCode
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { SmsCodeColumns } from '../../../foundation/smsCodes'
 
 // One interface per table; times are milliseconds since the epoch.
 
@@ -58,18 +59,12 @@ export interface SessionTable {
   expires_at: number
 }
 
-export interface SmsCodeTable {
-  id: Generated<number>
+export interface SmsCodeTable extends SmsCodeColumns {
   /** SHA-256 of the random id kept in the requester's cookie; ties a code to the device that asked. */
   requester_hash: string
   phone: string
   /** "register" or "reset" */
   purpose: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  failed_attempts: number
-  used_at: number | null
   /** Whose daily cap per phone the code counts in: a browser known to the account, or null for all others. */
   scope_hash: string | null
 }

@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely'
 import type SQLite from 'better-sqlite3'
-import { sha256 } from '../security'
+import { sha256 } from '../../../foundation/security'
 import { isPostgres, isSoleProcess, postgresPool, sqliteReader } from './database'
 import type { Db } from './query'
 import { keepSession, keptSession, type LiveSession, type RecentSessions } from './recentSessions'

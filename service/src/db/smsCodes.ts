@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
+import { SMS_CODE_MAX_ATTEMPTS } from '../../../foundation/smsCodes'
 import { isPostgres } from './database'
 import type { Db } from './query'
 import type { SmsCode } from './schema'
@@ -109,7 +110,6 @@ export async function findOpenCode(
   requesterHash: string,
   purpose: string,
   now: number,
-  maxAttempts: number,
 ): Promise<SmsCode | undefined> {
   return db
     .selectFrom('sms_codes')
@@ -118,39 +118,7 @@ export async function findOpenCode(
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('failed_attempts', '<', maxAttempts)
+    .where('failed_attempts', '<', SMS_CODE_MAX_ATTEMPTS)
     .orderBy('created_at', 'desc')
     .executeTakeFirst()
-}
-
-/**
- * Takes one attempt of a code that is still open; false when it is not (used, expired or out of attempts),
- * also when another request took its last attempt first.
- */
-export async function takeCodeAttempt(
-  db: Db,
-  id: number,
-  now: number,
-  maxAttempts: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .where('failed_attempts', '<', maxAttempts)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-/** Uses a code up; false when it was used already, so two uses at once cannot both succeed. */
-export async function useUpCode(db: Db, id: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startService, type TestClient, type TestService } from '../testing/harness'
-import { bodyText, DEEP } from './arbitraries'
+import { bodyText, DEEP } from '../../../foundation/testing/arbitraries'
 import { clinicOfStaff, idsOfClinic } from './clinicRows'
 import { otherLine, recordParam as record } from './recordParam'
 

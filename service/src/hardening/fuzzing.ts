@@ -7,7 +7,7 @@ import { RecordLines } from '../../../contract/records'
 import { Codes } from '../errors'
 import { operations } from '../operations'
 import type { TestService } from '../testing/harness'
-import { bodyText, hostileValue, mutatedParam, validValue } from './arbitraries'
+import { bodyText, hostileValue, mutatedParam, validValue } from '../../../foundation/testing/arbitraries'
 import { clinicFingerprint, clinicOfStaff, idsOfClinic } from './clinicRows'
 
 // Calls every operation of the table with valid params mutated member by member, signed in and not, and

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { accountBudgets, signInBudgets } from '../limits'
-import { sha256 } from '../security'
+import { sha256 } from '../../../foundation/security'
 import {
   ageCodes as ageCodesOf,
   DEMO_PASSWORD,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, sha256 } from '../security'
+import { hashPassword, sha256 } from '../../../foundation/security'
 import {
   ageCodes as ageCodesOf,
   dialects,

@@ -5,7 +5,7 @@ import type { Audit } from '../db/audit'
 import type { Db } from '../db/query'
 import type { Reply } from '../errors'
 import type { Settings } from '../settings'
-import type { SmsSender } from '../sms'
+import type { SmsSender } from '../../../foundation/sms'
 
 /** Who is calling: the signed-in staff member, the phone they sign in with, and their clinic. */
 export interface Session {

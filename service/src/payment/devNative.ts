@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
-import { STAND_IN_PAYMENT_PATH } from '../../../shop/src/behaviours/nativeStandIn'
+import { STAND_IN_PAYMENT_PATH } from '../../../contract/nativeStandIn'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 

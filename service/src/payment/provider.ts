@@ -3,11 +3,18 @@ import {
   ORDER_LOOKUP_PATH,
   type OrderLookupAnswer,
   orderLookupHeaders,
-} from '../../../shop/src/server/orderLookup'
-import { authorization, nonceText, rsaSign, signatureFault, signatureMessage, unixSeconds } from './protocol'
-import type { MerchantPayment } from './settings'
+} from '../../../foundation/orderLookup'
+import {
+  APP_ORDER_PATH,
+  authorization,
+  nonceText,
+  rsaSign,
+  signatureFault,
+  signatureMessage,
+  unixSeconds,
+} from '../../../foundation/payment/protocol'
+import type { MerchantPayment } from '../../../foundation/payment/settings'
 
-export const APP_ORDER_PATH = '/v3/pay/transactions/app'
 const TIMEOUT_MS = 10_000
 
 /** A payment that could not be made, with the text the caller is shown and what the log keeps. */

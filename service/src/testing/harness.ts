@@ -1,19 +1,15 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
+import { testDatabase } from '../../../foundation/testing/databases'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { buildApp } from '../app'
 import { openDatabase, type DialectName } from '../db/database'
 import type { Database } from '../db/schema'
 import { seedDemo } from '../db/seed'
-import { loggerOptions } from '../logging'
+import { loggerOptions } from '../../../foundation/logging'
 import { loadSettings, type Settings } from '../settings'
-import type { SmsMessage, SmsSender } from '../sms'
+import type { SmsMessage, SmsSender } from '../../../foundation/sms'
 
-/** The databases every service test runs on: SQLite always, PostgreSQL when TEST_POSTGRES_URL is set. */
-export const dialects: DialectName[] = process.env.TEST_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite']
+export { dialects, postgresTestDatabase, type TestDatabase } from '../../../foundation/testing/databases'
 
 export const DEMO_PASSWORD = 'demo-pass-123'
 
@@ -55,19 +51,7 @@ export async function startService(
   dialect: DialectName,
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; log?: NodeJS.WritableStream } = {},
 ): Promise<TestService> {
-  let url: string
-  let cleanup: () => Promise<void>
-  let pgOptions: pg.PoolConfig = {}
-  if (dialect === 'sqlite') {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'))
-    url = `sqlite:${path.join(folder, 'test.sqlite')}`
-    cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
-  } else {
-    const database = await postgresTestDatabase('t')
-    url = database.url
-    pgOptions = { max: 4 }
-    cleanup = database.drop
-  }
+  const { url, drop: cleanup, pgOptions } = await testDatabase(dialect, 'clinic')
   const settings = loadSettings(
     {
       DATABASE_URL: url,
@@ -112,36 +96,6 @@ export async function ageCodes(db: Kysely<Database>, phone: string): Promise<voi
     .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
     .where('phone', '=', phone)
     .execute()
-}
-
-/** A database that one test owns, and how to drop it. */
-export interface TestDatabase {
-  url: string
-  drop(): Promise<void>
-}
-
-/**
- * A new, empty database of its own on the PostgreSQL server of TEST_POSTGRES_URL. Each test's catalogue is
- * its own, so tests that migrate (the migrator reads the whole catalogue) and tests that drop their tables at
- * the same time never meet, and none waits for another.
- */
-export async function postgresTestDatabase(prefix: string): Promise<TestDatabase> {
-  const server = process.env.TEST_POSTGRES_URL!
-  const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
-  await onServer(server, `create database ${name}`)
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => onServer(server, `drop database if exists ${name} with (force)`) }
-}
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
 }
 
 let addressCount = 0

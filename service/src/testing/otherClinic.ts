@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { lotsForUntrackedStock } from '../db/lots'
 import type { Database } from '../db/schema'
-import { hashPassword } from '../security'
+import { hashPassword } from '../../../foundation/security'
 import { DEMO_PASSWORD } from './harness'
 
 export const OTHER_STAFF_PHONE = '13900000009'

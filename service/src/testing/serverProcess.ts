@@ -1,36 +1,10 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import type { DialectName } from '../db/database'
 import { projectRoot } from '../settings'
-import { postgresTestDatabase, type TestDatabase } from './harness'
 
-/** A new, empty database for programs started by a test: a SQLite file, or a PostgreSQL database. */
-export type FreshDatabase = TestDatabase
-
-/** Makes a new database and runs `prepare` on its address (typically starting services on it, which migrate it). */
-export async function freshDatabase<T>(
-  dialect: DialectName,
-  prepare: (url: string) => Promise<T>,
-): Promise<FreshDatabase & { prepared: T }> {
-  const { url, drop } = dialect === 'sqlite' ? sqliteDatabase() : await postgresTestDatabase('p')
-  try {
-    return { url, drop, prepared: await prepare(url) }
-  } catch (error) {
-    await drop()
-    throw error
-  }
-}
-
-function sqliteDatabase(): FreshDatabase {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-process-'))
-  return {
-    url: `sqlite:${path.join(folder, 'clinic.sqlite')}`,
-    drop: async () => fs.rmSync(folder, { recursive: true, force: true }),
-  }
-}
+export { freshDatabase, type FreshDatabase } from '../../../foundation/testing/databases'
 
 /** The service started as its own program (`service/src/server.ts`), with all its workers. */
 export interface ServerProcess {

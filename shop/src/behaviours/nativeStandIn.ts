@@ -7,11 +7,10 @@
  * posts the request with the browser's clinic session and opens the payment provider's page), the
  * self-closing message shows as a brief message, home opens the clinic's home screen, back goes back.
  */
+import { STAND_IN_PAYMENT_PATH } from '../../../contract/nativeStandIn'
 import { CallBackFUN, type BridgeData } from './bridge'
 import { briefMessage } from './dialogs'
 import { navigation } from './page'
-
-export const STAND_IN_PAYMENT_PATH = '/dev/native/nativeWXPay'
 
 export function installNativeStandIn(): void {
   const clinic = document.querySelector<HTMLMetaElement>('meta[name="native-stand-in"]')?.content

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { projectRoot } from '../../../service/src/settings'
+import { projectRoot } from '../../../foundation/settings'
 import { readShopAssets, type ShopAssets } from './assets'
 import { shopClient, startShop, type TestShop } from './testing'
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { validValue } from '../../../service/src/hardening/arbitraries'
-import { dialects } from '../../../service/src/testing/harness'
+import { validValue } from '../../../foundation/testing/arbitraries'
+import { dialects } from '../../../foundation/testing/databases'
 import { actions } from './actions'
 import {
   type ActionForm,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects } from '../../../service/src/testing/harness'
+import { dialects } from '../../../foundation/testing/databases'
 import { expireOverdueOrders, findOrder, MAX_UNPAID_ORDERS, payOrder } from './db/orders'
-import { makeLinkSign } from './linkSign'
+import { makeLinkSign } from '../../../foundation/linkSign'
 import { SHOP_TEST_SECRET, type ShopClient, shopClient, startShop, type TestShop } from './testing'
 
 const MINUTE = 60_000

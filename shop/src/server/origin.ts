@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { securityEvent } from '../../../service/src/logging'
+import { securityEvent } from '../../../foundation/logging'
 
 /** A POST from a page of another site is refused: browsers name the page's origin, other callers name none. */
 export function isForeign(request: FastifyRequest): boolean {

@@ -1,14 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects } from '../../../service/src/testing/harness'
+import { dialects } from '../../../foundation/testing/databases'
 import {
   type Notification,
   type PaymentSimulator,
   startPaymentSimulator,
-} from '../../../service/src/payment/simulator'
+} from '../../../foundation/payment/simulator'
 import { findOrder } from './db/orders'
-import { ORDER_LOOKUP_PATH, orderLookupHeaders } from './orderLookup'
-import { makeLinkSign } from './linkSign'
+import { ORDER_LOOKUP_PATH, orderLookupHeaders } from '../../../foundation/orderLookup'
+import { makeLinkSign } from '../../../foundation/linkSign'
 import { PAYMENT_UNAVAILABLE } from './pages/cart'
 import { SHOP_TEST_SECRET, type TestShop, placeUnpaidOrder, shopClient, startShop } from './testing'
 

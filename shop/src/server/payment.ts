@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import {
-  decryptResource,
-  signatureFault,
-  type EncryptedResource,
-} from '../../../service/src/payment/protocol'
-import type { TransactionResource } from '../../../service/src/payment/simulator'
+import { decryptResource, signatureFault, type EncryptedResource } from '../../../foundation/payment/protocol'
+import type { TransactionResource } from '../../../foundation/payment/simulator'
 import { confirmPayment } from './actions/orders'
 import { findOrder, isPayable, payOrder } from './db/orders'
 import type { ShopDatabase } from './db/schema'
 import { isForeign, refusedOrigin } from './origin'
-import { ORDER_LOOKUP_PATH, type OrderLookupAnswer, verifyOrderLookup } from './orderLookup'
+import { ORDER_LOOKUP_PATH, type OrderLookupAnswer, verifyOrderLookup } from '../../../foundation/orderLookup'
 import { textRecord } from './reply'
 import type { ShopSettings } from './settings'
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { safeEqual, sign } from '../../../service/src/security'
+import { safeEqual, sign } from '../../../foundation/security'
 
 const hashOf = (secret: string, sessionId: number, code: string) =>
   sign(`picture:${sessionId}:${code}`, secret)

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects } from '../../../service/src/testing/harness'
-import { type PaymentSimulator, startPaymentSimulator } from '../../../service/src/payment/simulator'
+import { dialects } from '../../../foundation/testing/databases'
+import { type PaymentSimulator, startPaymentSimulator } from '../../../foundation/payment/simulator'
 import type { Kysely } from 'kysely'
 import { migrateShop, shopMigrator } from './db/migrations'
 import { findOrder, payOrder } from './db/orders'
-import { makeLinkSign } from './linkSign'
+import { makeLinkSign } from '../../../foundation/linkSign'
 import { SHOP_TEST_SECRET, type ShopClient, shopClient, startShop, type TestShop } from './testing'
 
 describe.each(dialects)('points of paid orders on %s', (dialect) => {

@@ -33,10 +33,8 @@ export function quantityOf(value: unknown): number | null {
   return quantity >= 1 && quantity <= MAX_QUANTITY ? quantity : null
 }
 
-/** Fen as the pages show money: "12.30". */
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
+/** Fen as the pages show money ("12.30"): the exact text both servers write. */
+export { fenToYuan as yuan } from '../../../foundation/money'
 
 /** A query or form body as texts; a repeated name keeps its last value. */
 export const textRecord = (value: unknown): Record<string, string> =>

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { hashPassword } from '../../../service/src/security'
+import { hashPassword } from '../../../foundation/security'
 import { createUser } from './db/accounts'
 import { addComment, createProduct } from './db/catalogue'
 import type { ShopDatabase } from './db/schema'

@@ -1,25 +1,24 @@
 import { randomBytes } from 'node:crypto'
-import { loggerOptions } from '../../../service/src/logging'
-import { SettingsError } from '../../../service/src/settings'
+import { loggerOptions } from '../../../foundation/logging'
+import { warnAboutRunKeys } from '../../../foundation/runKeys'
+import { SettingsError } from '../../../foundation/settings'
 import { buildShop } from './app'
 import { openShopDatabase } from './db/database'
 import { DEMO_SHOP_USER, seedShop } from './seed'
-import { ShopSettingsError, loadShopSettings } from './settings'
+import { loadShopSettings } from './settings'
 
 async function main() {
   let settings
   try {
     settings = loadShopSettings(process.env, () => randomBytes(32).toString('base64url'))
   } catch (error) {
-    if (error instanceof ShopSettingsError || error instanceof SettingsError) {
+    if (error instanceof SettingsError) {
       console.error(`Shop cannot start: ${error.message}`)
       process.exit(1)
     }
     throw error
   }
-  if (!process.env.SHOP_SIGN_SECRET) {
-    console.warn('SHOP_SIGN_SECRET is not set: links from the clinic home screen cannot be verified.')
-  }
+  warnAboutRunKeys(process.env)
   const db = openShopDatabase(settings.databaseUrl)
   const app = await buildShop({ settings, db, logger: loggerOptions(settings.logLevel) })
   // the catalogue always; the demo account only when SEED_DEMO asks for it

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { randomId, sha256 } from '../../../service/src/security'
+import { randomId, sha256 } from '../../../foundation/security'
 import { createSession, findSession, findUserById, signInSession, signOutSession } from './db/accounts'
 import type { ShopDatabase, ShopUser } from './db/schema'
 import type { ShopSettings } from './settings'

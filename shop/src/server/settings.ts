@@ -1,13 +1,25 @@
 import path from 'node:path'
-import type { LogLevel } from '../../../service/src/logging'
-import { logLevelSetting, projectRoot, seedDemoSetting, shopUrlSetting } from '../../../service/src/settings'
-import { allowedHostsSetting, type TrustProxy, trustProxySetting } from '../../../service/src/webProtection'
-import { type NotificationKeys, notificationKeys } from '../../../service/src/payment/settings'
-import { SettingsError } from '../../../service/src/settings'
+import type { LogLevel } from '../../../foundation/logging'
+import { type NotificationKeys, notificationKeys } from '../../../foundation/payment/settings'
+import {
+  DEFAULT_SHOP_PORT,
+  SettingsError,
+  databaseUrlSetting,
+  integer,
+  logLevelSetting,
+  projectRoot,
+  requireInProduction,
+  seedDemoSetting,
+  sessionHoursSetting,
+  shopUrlSetting,
+  smsWebhookSetting,
+  text,
+} from '../../../foundation/settings'
+import { allowedHostsSetting, type TrustProxy, trustProxySetting } from '../../../foundation/webProtection'
 
 /** Defaults of every shop setting; the README documents each one. */
 export const shopSettingDefaults = {
-  SHOP_PORT: 8081,
+  SHOP_PORT: DEFAULT_SHOP_PORT,
   HOST: '127.0.0.1',
   SHOP_DATABASE_URL: `sqlite:${path.join(projectRoot, 'data', 'shop.sqlite')}`,
   SHOP_DIST: path.join(projectRoot, 'shop', 'dist'),
@@ -49,83 +61,48 @@ export interface ShopSettings {
   readonly nativeStandIn: string | undefined
 }
 
-export class ShopSettingsError extends Error {}
-
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw === '' ? fallback : raw
-}
-
 /** Reads the shop's settings once; without SHOP_SIGN_SECRET outside production the link cannot be verified. */
 export function loadShopSettings(env: NodeJS.ProcessEnv, randomKey: () => string): ShopSettings {
   const production = env.NODE_ENV === 'production'
-  const port = Number(text(env, 'SHOP_PORT', String(shopSettingDefaults.SHOP_PORT)))
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ShopSettingsError(`SHOP_PORT must be an integer from 0 to 65535, got "${env.SHOP_PORT}"`)
-  }
-  const databaseUrl = text(env, 'SHOP_DATABASE_URL', shopSettingDefaults.SHOP_DATABASE_URL)
-  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
-    throw new ShopSettingsError('SHOP_DATABASE_URL must start with sqlite: or postgres://')
-  }
-  const signSecret = env.SHOP_SIGN_SECRET || undefined
-  const codeSecret = env.SMS_CODE_SECRET || undefined
-  const smsWebhookUrl = env.SMS_WEBHOOK_URL || undefined
-  const required = {
-    SHOP_SIGN_SECRET: signSecret,
-    SMS_CODE_SECRET: codeSecret,
-    SMS_WEBHOOK_URL: smsWebhookUrl,
-  }
-  for (const [name, value] of Object.entries(required)) {
-    if (production && !value) throw new ShopSettingsError(`${name} is required in production`)
-  }
-  const settingError = (message: string) => new ShopSettingsError(message)
+  const smsWebhookUrl = smsWebhookSetting(env)
+  requireInProduction(env, production, { SHOP_SIGN_SECRET: '', SMS_CODE_SECRET: '', SMS_WEBHOOK_URL: '' })
   const shopUrl = shopUrlSetting(env)
   if (production && !env.SHOP_ALLOWED_HOSTS?.trim() && !env.SHOP_URL) {
-    throw new ShopSettingsError('SHOP_ALLOWED_HOSTS (or SHOP_URL) is required in production')
+    throw new SettingsError('SHOP_ALLOWED_HOSTS (or SHOP_URL) is required in production')
   }
   let shopHost: string
   try {
     shopHost = new URL(shopUrl).host
   } catch {
-    throw new ShopSettingsError(`SHOP_URL must be an http(s) address, got "${shopUrl}"`)
+    throw new SettingsError(`SHOP_URL must be an http(s) address, got "${shopUrl}"`)
   }
-  const orderMinutes = Number(text(env, 'SHOP_ORDER_MINUTES', String(shopSettingDefaults.SHOP_ORDER_MINUTES)))
-  if (!Number.isInteger(orderMinutes) || orderMinutes < 1 || orderMinutes > 7 * 24 * 60) {
-    throw new ShopSettingsError(
-      `SHOP_ORDER_MINUTES must be a whole number of minutes, got "${env.SHOP_ORDER_MINUTES}"`,
-    )
-  }
-  const sessionHours = Number(text(env, 'SESSION_HOURS', '12'))
-  if (!Number.isInteger(sessionHours) || sessionHours < 1) {
-    throw new ShopSettingsError(`SESSION_HOURS must be a whole number of hours, got "${env.SESSION_HOURS}"`)
-  }
-  let payment: NotificationKeys | undefined
-  try {
-    payment = notificationKeys(env)
-  } catch (error) {
-    if (error instanceof SettingsError) throw new ShopSettingsError(error.message)
-    throw error
-  }
+  const orderMinutes = integer(
+    env,
+    'SHOP_ORDER_MINUTES',
+    shopSettingDefaults.SHOP_ORDER_MINUTES,
+    1,
+    7 * 24 * 60,
+  )
   const host = text(env, 'HOST', shopSettingDefaults.HOST)
   const clinicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return Object.freeze({
-    port,
+    port: integer(env, 'SHOP_PORT', shopSettingDefaults.SHOP_PORT, 0, 65535),
     host,
-    databaseUrl,
+    databaseUrl: databaseUrlSetting(env, 'SHOP_DATABASE_URL', shopSettingDefaults.SHOP_DATABASE_URL),
     shopUrl,
-    signSecret: signSecret ?? randomKey(),
-    codeSecret: codeSecret ?? randomKey(),
+    signSecret: env.SHOP_SIGN_SECRET || randomKey(),
+    codeSecret: env.SMS_CODE_SECRET || randomKey(),
     smsWebhookUrl,
     demoPassword: env.DEMO_PASSWORD || undefined,
-    sessionHours,
+    sessionHours: sessionHoursSetting(env),
     production,
-    trustProxy: trustProxySetting(env.TRUST_PROXY, settingError),
-    allowedHosts: allowedHostsSetting(env.SHOP_ALLOWED_HOSTS, [shopHost], settingError),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    allowedHosts: allowedHostsSetting(env.SHOP_ALLOWED_HOSTS, [shopHost]),
     dist: text(env, 'SHOP_DIST', shopSettingDefaults.SHOP_DIST),
     seedDemo: seedDemoSetting(env, production),
     logLevel: logLevelSetting(env, production),
     orderLifetimeMs: orderMinutes * 60_000,
-    payment,
+    payment: notificationKeys(env),
     nativeStandIn: production ? undefined : `http://${clinicHost}:${text(env, 'PORT', '8080')}`,
   })
 }

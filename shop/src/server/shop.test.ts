@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../../../service/src/security'
-import { dialects } from '../../../service/src/testing/harness'
+import { hashPassword } from '../../../foundation/security'
+import { dialects } from '../../../foundation/testing/databases'
 import { legacyUnescape } from '../behaviours/cookies'
 import { createUser } from './db/accounts'
-import { LINK_SIGN_LIFETIME_MS, makeLinkSign, verifyLinkSign } from './linkSign'
+import { LINK_SIGN_LIFETIME_MS, makeLinkSign } from '../../../foundation/linkSign'
 import { SESSION_COOKIE } from './session'
 import {
   SHOP_DEMO_PASSWORD,
@@ -14,36 +14,6 @@ import {
   shopClient,
   startShop,
 } from './testing'
-
-describe('the shop link sign', () => {
-  const now = Date.UTC(2026, 11, 24, 2, 0, 0)
-  const phone = '13800000001'
-  const good = makeLinkSign(phone, 'key', now)
-
-  it('is the expiry and the HMAC of phone and expiry', () => {
-    expect(good).toMatch(new RegExp(`^${now + LINK_SIGN_LIFETIME_MS}\\.[\\w-]{43}$`))
-  })
-
-  it.each([
-    ['the sign as made', phone, good, 'key', now, true],
-    ['just before it expires', phone, good, 'key', now + LINK_SIGN_LIFETIME_MS - 1, true],
-    ['once it has expired', phone, good, 'key', now + LINK_SIGN_LIFETIME_MS, false],
-    ['for another phone', '13800000002', good, 'key', now, false],
-    ['under another key', phone, good, 'other', now, false],
-    [
-      'with its expiry moved on',
-      phone,
-      good.replace(/^\d+/, String(now + 10 * LINK_SIGN_LIFETIME_MS)),
-      'key',
-      now,
-      false,
-    ],
-    ['without an expiry (the old form)', phone, good.split('.')[1]!, 'key', now, false],
-    ['empty', phone, '', 'key', now, false],
-  ])('verifies %s: %s', (_label, who, sign, key, at, expected) => {
-    expect(verifyLinkSign(who, sign, key, at)).toBe(expected)
-  })
-})
 
 describe.each(dialects)('the shop server on %s', (dialect) => {
   let shop: TestShop
@@ -631,6 +601,22 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
         .executeTakeFirstOrThrow()
       expect(user.mobile).toBe(mobile)
       await shop.db.updateTable('shop_users').set({ mobile: null }).where('user_name', '=', 'demo').execute()
+    })
+
+    it('takes five entries of a code at most, also when they come at once, and then not the right one', async () => {
+      const client = await linkedClient()
+      const mobile = dialect === 'sqlite' ? '13811114444' : '13811115555'
+      expect(await client.action('sms_code', { mobile })).toMatchObject({ status: 1 })
+      const code = shop.outbox.at(-1)!.code
+      const wrong = code === '000000' ? '111111' : '000000'
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => client.action('user_mobile_bind', { mobile, txtCode: wrong })),
+      )
+      expect(replies.filter((reply) => reply.msg === '验证码不正确')).toHaveLength(5)
+      expect(await client.action('user_mobile_bind', { mobile, txtCode: code })).toEqual({
+        status: 0,
+        msg: '验证码错误次数过多，请重新获取',
+      })
     })
   })
 

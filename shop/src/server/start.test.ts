@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dialects } from '../../../service/src/testing/harness'
-import { freshDatabase } from '../../../service/src/testing/serverProcess'
-import { projectRoot } from '../../../service/src/settings'
+import { dialects } from '../../../foundation/testing/databases'
+import { freshDatabase } from '../../../foundation/testing/databases'
+import { projectRoot } from '../../../foundation/settings'
 import { openShopDatabase } from './db/database'
 
 /** Starts the shop's own program and waits for the address it says it listens on. */

@@ -1,18 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
-import { startPaymentSimulator } from '../../../service/src/payment/simulator'
-import { projectRoot } from '../../../service/src/settings'
+import { startPaymentSimulator } from '../../../foundation/payment/simulator'
+import { RUN_KEYS, warnAboutRunKeys } from '../../../foundation/runKeys'
+import { projectRoot } from '../../../foundation/settings'
 
 // `npm start`: the clinic service and the shop server, each its own process. Outside production, a missing
-// SHOP_SIGN_SECRET is made here once for both, so that the shop can verify the home screen's links.
+// key is made here once for both (said once), so that the shop can verify the home screen's links.
 
 const env = { ...process.env }
-if (!env.SHOP_SIGN_SECRET && env.NODE_ENV !== 'production') {
-  env.SHOP_SIGN_SECRET = randomBytes(32).toString('base64url')
-  console.warn(
-    'SHOP_SIGN_SECRET is not set: the clinic service and the shop share a key made for this run only.',
-  )
+if (env.NODE_ENV !== 'production') {
+  warnAboutRunKeys(env)
+  for (const key of RUN_KEYS) env[key] ||= randomBytes(32).toString('base64url')
 }
 // Outside production without a payment provider, a simulator of it with keys made for this run only, so
 // that an order can be paid in a browser.

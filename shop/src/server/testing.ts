@@ -1,15 +1,11 @@
-import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { DialectName } from '../../../service/src/db/database'
-import { postgresTestDatabase } from '../../../service/src/testing/harness'
-import { loggerOptions } from '../../../service/src/logging'
-import { sha256 } from '../../../service/src/security'
-import type { SmsMessage } from '../../../service/src/sms'
+import type { DialectName } from '../../../foundation/database'
+import { testDatabase } from '../../../foundation/testing/databases'
+import { loggerOptions } from '../../../foundation/logging'
+import type { SmsMessage } from '../../../foundation/sms'
+import { sha256 } from '../../../foundation/security'
 import { buildShop } from './app'
 import { createUser } from './db/accounts'
 import { createOrder } from './db/orders'
@@ -39,19 +35,7 @@ export async function startShop(
   env: NodeJS.ProcessEnv = {},
   options: { now?: () => number; log?: NodeJS.WritableStream } = {},
 ): Promise<TestShop> {
-  let url: string
-  let pgOptions: pg.PoolConfig = {}
-  let cleanup: () => Promise<void>
-  if (dialect === 'sqlite') {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'))
-    url = `sqlite:${path.join(folder, 'shop.sqlite')}`
-    cleanup = async () => fs.rmSync(folder, { recursive: true, force: true })
-  } else {
-    const database = await postgresTestDatabase('shop')
-    url = database.url
-    pgOptions = { max: 4 }
-    cleanup = database.drop
-  }
+  const { url, drop: cleanup, pgOptions } = await testDatabase(dialect, 'shop')
   const settings = loadShopSettings(
     {
       SHOP_DATABASE_URL: url,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeLinkSign } from './linkSign'
+import { makeLinkSign } from '../../../foundation/linkSign'
 import { SHOP_TEST_SECRET, shopClient, startShop, type TestShop } from './testing'
 
 const decode = (text: string) =>

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId, withSmsCodeColumns } from '../../../../foundation/migrations/helpers'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('clinics'))
@@ -34,16 +34,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute()
 
-  await withId(db, db.schema.createTable('sms_codes'))
-    .addColumn('requester_hash', 'text', (col) => col.notNull())
-    .addColumn('phone', 'text', (col) => col.notNull())
-    .addColumn('purpose', 'text', (col) => col.notNull())
-    .addColumn('code_hash', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'bigint', (col) => col.notNull())
-    .addColumn('expires_at', 'bigint', (col) => col.notNull())
-    .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('used_at', 'bigint')
-    .execute()
+  await withSmsCodeColumns(
+    withId(db, db.schema.createTable('sms_codes'))
+      .addColumn('requester_hash', 'text', (col) => col.notNull())
+      .addColumn('phone', 'text', (col) => col.notNull())
+      .addColumn('purpose', 'text', (col) => col.notNull()),
+  ).execute()
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute()
   await db.schema
     .createIndex('sms_codes_requester')

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // Patients, the classification tree, drugs and medical records. Every table carries clinic_id and every
 // index that a list or search walks starts with it. Money is integer fen; texts that a screen submitted are

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // Departments of a clinic and its prescription templates. Both lists walk by clinic first.
 

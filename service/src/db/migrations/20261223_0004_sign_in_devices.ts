@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // Browsers that have signed in to an account, and failed sign-ins counted per such browser. Failures from
 // a known browser count against that browser alone; failures from every other browser share one count per

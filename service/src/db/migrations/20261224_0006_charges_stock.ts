@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // Stock-ins and sales. Quantities are smallest units, money integer fen. Both keep the drug's class as it
 // stood when the row was written, so the inventory's class filter walks an index of the row's own table

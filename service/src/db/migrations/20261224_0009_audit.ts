@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // The audit trail: one row for each write the service accepted, appended in the write's own transaction.
 // No foreign keys: the trail outlives what it speaks of.

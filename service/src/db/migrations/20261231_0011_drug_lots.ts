@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { withId } from './helpers'
+import { withId } from '../../../../foundation/migrations/helpers'
 
 // Lots: each stock-in is a lot with an optional lot number and last day of use, and a drug's stock is the sum
 // of its lots' remainders (`drugs.inventory` keeps that sum, written in the same transactions). The stock

@@ -1,6 +1,5 @@
-import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } from 'kysely'
-import { isPostgres } from '../database'
-import { haveRun } from './state'
+import type { Kysely, Migration } from 'kysely'
+import { isMigratedTo, migrateTo } from '../../../../foundation/migrations/migrator'
 import * as accounts from './20261223_0001_accounts'
 import * as visits from './20261223_0002_visits'
 import * as templates from './20261223_0003_templates'
@@ -28,31 +27,13 @@ export const migrations: Record<string, Migration> = {
   '20261231_0011_drug_lots': drugLots,
 }
 
-/** The migrator of the service's tables, its bookkeeping in the connection's own schema. */
-async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
-  // On PostgreSQL the bookkeeping tables belong in the connection's own schema: without a schema named,
-  // the migrator takes a same-named table in any other schema of the database for its own.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  return new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    migrationTableSchema,
-  })
-}
+const clinicMigrations = { migrations, label: 'migration' }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  // Most starts find every migration run; the migrator itself would list every table of the database first.
-  if (await isMigrated(db)) return
-  const { error, results } = await (await migratorOf(db)).migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
-  }
+  await migrateTo(db, clinicMigrations)
 }
 
 /** Whether every migration has run on the database; throws when the database cannot be reached. */
 export async function isMigrated(db: Kysely<unknown>): Promise<boolean> {
-  return haveRun(db, DEFAULT_MIGRATION_TABLE, Object.keys(migrations))
+  return isMigratedTo(db, clinicMigrations)
 }

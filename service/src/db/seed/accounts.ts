@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
-import { hashPassword } from '../../security'
+import { hashPassword } from '../../../../foundation/security'
 
 export interface DemoClinic {
   clinicId: number

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import { clinicDateText, clinicDay } from '../../clinicTime'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { orderNumber } from '../../operations/patientManagement/completeCharge'
 import { payChargeWithin } from '../charges'
 import type { Db } from '../query'

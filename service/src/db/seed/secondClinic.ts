@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
-import { hashPassword } from '../../security'
+import { hashPassword } from '../../../../foundation/security'
 import { lotsForUntrackedStock } from '../lots'
 import { insertMedicalRecord } from '../records'
-import { fenToYuan, yuanToFen } from '../../money'
+import { fenToYuan, yuanToFen } from '../../../../foundation/money'
 
 /** The one staff member of the second demo clinic; signs in with the demo password. */
 export const secondClinicStaff = { phone: '13600000000', name: '陈立新', title: '全科医师' } as const

@@ -4,7 +4,7 @@ import type { DemoClinic } from './accounts'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import { lotsForUntrackedStock } from '../lots'
 import { insertMedicalRecord } from '../records'
-import { fenToYuan, yuanToFen } from '../../money'
+import { fenToYuan, yuanToFen } from '../../../../foundation/money'
 
 /** Level 1 → level 2 → level-3 diagnoses. */
 const classificationTree: Record<string, Record<string, string[]>> = {

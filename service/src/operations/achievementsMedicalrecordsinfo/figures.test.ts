@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-import { hashPassword } from '../../security'
+import { hashPassword } from '../../../../foundation/security'
 import {
   DEMO_PASSWORD,
   dialects,

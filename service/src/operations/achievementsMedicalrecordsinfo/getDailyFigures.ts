@@ -1,7 +1,7 @@
 import { CHART_DAYS, getDailyFigures as contract } from '../../../../contract/achievementsMedicalrecordsinfo'
 import { dailyFigures } from '../../db/figures'
 import { ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 
 /** Patients seen and income of each of the session's clinic's last days: `[{day, patients, income}, …]`. */

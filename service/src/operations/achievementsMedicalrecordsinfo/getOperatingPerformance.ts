@@ -1,7 +1,7 @@
 import { getOperatingPerformance as contract } from '../../../../contract/achievementsMedicalrecordsinfo'
 import { recordFigures } from '../../db/figures'
 import { Codes, fail, ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 import { askedInterval } from './interval'
 

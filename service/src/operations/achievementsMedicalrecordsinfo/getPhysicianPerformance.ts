@@ -2,7 +2,7 @@ import { getPhysicianPerformance as contract } from '../../../../contract/achiev
 import { recordFigures } from '../../db/figures'
 import { findStaffProfile } from '../../db/staffProfiles'
 import { Codes, fail, ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 import { askedInterval } from './interval'
 

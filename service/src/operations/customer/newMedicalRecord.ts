@@ -7,8 +7,8 @@ import { findPatient } from '../../db/patients'
 import { countClinicRows } from '../../db/drugs'
 import { findRecentFingerprint, forgetFingerprintsBefore, insertFingerprintedRecord } from '../../db/records'
 import { Codes, fail, ok } from '../../errors'
-import { acceptInput } from '../../input'
-import { sha256 } from '../../security'
+import { acceptInput } from '../../../../foundation/input'
+import { sha256 } from '../../../../foundation/security'
 import { defineOperation } from '../operation'
 
 /** An identical submission of the same clinic within this time is the same record sent again. */

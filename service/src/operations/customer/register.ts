@@ -3,7 +3,7 @@ import { writeAudited } from '../../db/audit'
 import { createMemberWithClinic, findStaffByPhone } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
 import { refusePhoneRequest } from '../../limits'
-import { acceptsNewPassword, hashPassword } from '../../security'
+import { acceptsNewPassword, hashPassword } from '../../../../foundation/security'
 import { useCode } from '../../verification'
 import { defineOperation } from '../operation'
 

@@ -2,7 +2,7 @@ import { getInStockData as contract, STOCK_ORDERS, type StockPage } from '../../
 import { stockPage, type Direction } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { pageAt } from '../../db/query'
 import { classFilter, listedDrug, rowsOrNull } from './lists'
 

@@ -1,6 +1,6 @@
 import { getInfoAndSign as contract } from '../../../../contract/invoicing'
 import { ok } from '../../errors'
-import { makeLinkSign } from '../../../../shop/src/server/linkSign'
+import { makeLinkSign } from '../../../../foundation/linkSign'
 import { defineOperation } from '../operation'
 
 /** The signed-in user's phone and a shop sign for it that expires in 30 minutes: `[[{phone}], [{sign}]]`. */

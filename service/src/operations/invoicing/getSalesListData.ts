@@ -4,7 +4,7 @@ import { Codes, fail, ok } from '../../errors'
 import { defineOperation } from '../operation'
 import { pageAt } from '../../db/query'
 import { classFilter, listedDrug, rowsOrNull } from './lists'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 
 const orders: Record<(typeof SALES_ORDERS)[number], SalesOrder> = {
   'cid desc': 'newest',

@@ -3,7 +3,7 @@ import { salesTotalFen } from '../../db/sales'
 import { ok } from '../../errors'
 import { defineOperation } from '../operation'
 import { dayAround, monthAround } from '../../clinicTime'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 
 /** This month's takings and today's: `[[{countMoney}], [{dayMoney}]]`, yuan with two decimals. */
 export const getSalesStatistics = defineOperation({

@@ -9,6 +9,7 @@ import {
 import { forgetStaleDevices, rememberDevice } from '../../db/signInDevices'
 import { findStaffByPhone, type StaffAccount } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
+import { isSignInPaused } from '../../../../foundation/signInLimits'
 import {
   accountSignIns,
   isKnownTo,
@@ -18,8 +19,8 @@ import {
   spend,
   spendNoAccountSignIn,
 } from '../../limits'
-import { maskPhone, securityEvent } from '../../logging'
-import { decoyPasswordHash, verifyPassword } from '../../security'
+import { maskPhone, securityEvent } from '../../../../foundation/logging'
+import { decoyPasswordHash, verifyPassword } from '../../../../foundation/security'
 import { defineOperation, type OperationContext } from '../operation'
 
 /**
@@ -38,7 +39,7 @@ async function takeAccountAttempt(
   const { db, now } = ctx
   if (!staff) return spendNoAccountSignIn(db, phone, now)
   const attempt = await recordSignInAttempt(db, phone, scope, now)
-  if ((await countSignInAttempts(db, phone, scope, now - accountSignIns.windowMs)) > accountSignIns.limit) {
+  if (isSignInPaused(await countSignInAttempts(db, phone, scope, now - accountSignIns.windowMs))) {
     await deleteSignInAttempt(db, attempt)
     return false
   }

@@ -7,7 +7,7 @@ import { writeAudited } from '../../db/audit'
 import { findStaffByPhone, setPasswordHash } from '../../db/staff'
 import { Codes, fail, ok } from '../../errors'
 import { refusePhoneRequest } from '../../limits'
-import { acceptsNewPassword, hashPassword, sha256 } from '../../security'
+import { acceptsNewPassword, hashPassword, sha256 } from '../../../../foundation/security'
 import { useCode } from '../../verification'
 import { defineOperation } from '../operation'
 

@@ -1,7 +1,7 @@
 import { getMedicalCountObj as contract } from '../../../../contract/marketingPromotion'
 import { incomeWithin } from '../../db/figures'
 import { ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { dayAround, monthAround } from '../../clinicTime'
 import { defineOperation } from '../operation'
 

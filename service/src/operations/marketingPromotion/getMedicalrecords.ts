@@ -1,7 +1,7 @@
 import { getMedicalrecords as contract } from '../../../../contract/marketingPromotion'
 import { latestRecords } from '../../db/figures'
 import { ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 
 /** A page of the session's clinic's records, newest first; the screen asks `queryUser` for their patients. */

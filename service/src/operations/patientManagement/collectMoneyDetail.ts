@@ -2,7 +2,7 @@ import { type ChargeDetail, collectMoneyDetail as contract } from '../../../../c
 import type { RecordStatusText } from '../../../../contract/rules'
 import { chargeById } from '../../db/charges'
 import { Codes, fail, ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 
 /** A kind without lines goes out as the empty text, which the detail screen reads as a section to hide. */

@@ -1,7 +1,7 @@
 import { type ChargeList, collectMoneyPC as contract } from '../../../../contract/patientManagement'
 import { chargePage } from '../../db/charges'
 import { ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { pageAt } from '../../db/query'
 import { defineOperation } from '../operation'
 import { patientRecord } from '../replies/patients'

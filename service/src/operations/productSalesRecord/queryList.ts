@@ -2,7 +2,7 @@ import { queryList as contract, SALES_RECORD_PAGE_SIZE } from '../../../../contr
 import { drugSales } from '../../db/sales'
 import { isClinicDrug } from '../../db/stock'
 import { Codes, fail, ok } from '../../errors'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 import { defineOperation } from '../operation'
 
 /** The sales of one drug, newest first, each with its order number and patient. */

@@ -1,6 +1,6 @@
 import type { DrugRecord } from '../../../../contract/customer'
 import type { Drug } from '../../db/schema'
-import { fenToYuan } from '../../money'
+import { fenToYuan } from '../../../../foundation/money'
 
 /**
  * The picture field the screens decode: a JSON text of a JSON text of `[{"picUrl": address}]`, or "" for

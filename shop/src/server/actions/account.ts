@@ -1,26 +1,26 @@
-import { maskPhone, securityEvent } from '../../../../service/src/logging'
-import { decoyPasswordHash, safeEqual, sign, smsCode, verifyPassword } from '../../../../service/src/security'
+import { maskPhone, securityEvent } from '../../../../foundation/logging'
+import { decoyPasswordHash, verifyPassword } from '../../../../foundation/security'
+import { accountSignIns, isSignInPaused } from '../../../../foundation/signInLimits'
+import {
+  checkSmsCode,
+  isResendTooSoon,
+  newSmsCode,
+  SMS_CODE_MAX_ATTEMPTS,
+  SMS_RESEND_GAP_MS,
+} from '../../../../foundation/smsCodes'
 import {
   addLoginFailure,
   addSmsCode,
   countLoginFailures,
   removeLoginFailure,
-  countSmsGuess,
   findUserByMobile,
   findUserByName,
   latestSmsCode,
   setUserMobile,
-  useSmsCode,
 } from '../db/accounts'
 import { done, refused } from '../reply'
 import { defineAction } from './action'
 import { anyText, filledText, mobileText, patternText, typedText } from './form'
-
-const SMS_CODE_MINUTES = 5
-const SMS_RESEND_MINUTES = 1
-const SMS_MAX_GUESSES = 5
-const LOGIN_FAILURE_LIMIT = 10
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
 
 /** Ten wrong passwords for one user name in fifteen minutes pause its sign-in until the oldest is that old. */
 export const user_login = defineAction({
@@ -36,7 +36,7 @@ export const user_login = defineAction({
     const attempt = await addLoginFailure(db, countedName, now)
     // a phone as user name is masked, any other name (it may be a mistyped password) shows only its length
     const event = { user: maskPhone(countedName) }
-    if ((await countLoginFailures(db, countedName, now - LOGIN_FAILURE_WINDOW_MS)) > LOGIN_FAILURE_LIMIT) {
+    if (isSignInPaused(await countLoginFailures(db, countedName, now - accountSignIns.windowMs))) {
       securityEvent(log, 'sign-in-paused', event)
       return refused('登录失败次数过多，请15分钟后再试')
     }
@@ -80,28 +80,19 @@ export const sms_code = defineAction({
     const holder = await findUserByMobile(db, mobile)
     if (holder && holder.id !== user.id) return refused('该手机号已绑定其他账户')
     const latest = await latestSmsCode(db, user.id)
-    if (latest && now - latest.created_at < SMS_RESEND_MINUTES * 60_000)
-      return refused('验证码发送过于频繁，请稍后再试')
-    const code = smsCode()
-    await addSmsCode(
-      db,
-      user.id,
-      mobile,
-      codeHash(settings.codeSecret, user.id, mobile, code),
-      now,
-      now + SMS_CODE_MINUTES * 60_000,
-    )
+    if (isResendTooSoon(latest?.created_at, now)) return refused('验证码发送过于频繁，请稍后再试')
+    const { code, codeHash, expiresAt } = newSmsCode(settings.codeSecret, bindScope(user.id, mobile), now)
+    await addSmsCode(db, user.id, mobile, codeHash, now, expiresAt)
     if (!(await sms.send({ phone: mobile, templateCode: 'SHOP_BIND_MOBILE', code }))) {
       log.warn('shop SMS code not handed over')
       return refused('短信发送失败，请稍后再试')
     }
-    return done('验证码已发送，请查收短信', { time: SMS_RESEND_MINUTES })
+    return done('验证码已发送，请查收短信', { time: SMS_RESEND_GAP_MS / 60_000 })
   },
 })
 
-function codeHash(secret: string, userId: number, mobile: string, code: string): string {
-  return sign(`bind:${userId}:${mobile}:${code}`, secret)
-}
+/** A binding code is good only for the user who asked and the mobile number it went to. */
+const bindScope = (userId: number, mobile: string) => `bind:${userId}:${mobile}`
 
 export const user_mobile_bind = defineAction({
   signedIn: true,
@@ -111,13 +102,18 @@ export const user_mobile_bind = defineAction({
     if (!latest || latest.mobile !== mobile || latest.used_at !== null || latest.expires_at <= now) {
       return refused('验证码已失效，请重新获取')
     }
-    if ((await countSmsGuess(db, latest.id)) > SMS_MAX_GUESSES)
-      return refused('验证码错误次数过多，请重新获取')
-    if (!safeEqual(latest.code_hash, codeHash(settings.codeSecret, user.id, mobile, code)))
-      return refused('验证码不正确')
+    if (latest.failed_attempts >= SMS_CODE_MAX_ATTEMPTS) return refused('验证码错误次数过多，请重新获取')
     const holder = await findUserByMobile(db, mobile)
     if (holder && holder.id !== user.id) return refused('该手机号已绑定其他账户')
-    if (!(await useSmsCode(db, latest.id, now))) return refused('验证码已失效，请重新获取')
+    const scope = bindScope(user.id, mobile)
+    const checked = await checkSmsCode(db, 'shop_sms_codes', latest, {
+      secret: settings.codeSecret,
+      scope,
+      code,
+      now,
+    })
+    if (checked === 'void') return refused('验证码已失效，请重新获取')
+    if (checked === 'wrong') return refused('验证码不正确')
     await setUserMobile(db, user.id, mobile)
     return done('手机号绑定成功')
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { dialects } from '../../../../service/src/testing/harness'
+import { dialects } from '../../../../foundation/testing/databases'
 import { shopClient, startShop } from '../testing'
 import { type ActionContext, defineAction } from './action'
 import { filledText, idList, idNumber, optionalId, quantityNumber } from './form'

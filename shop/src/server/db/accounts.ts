@@ -135,27 +135,6 @@ export async function addSmsCode(
     .execute()
 }
 
-/** Counts a guess before it is compared, so parallel guesses cannot get past the limit. */
-export async function countSmsGuess(db: ShopDb, codeId: number): Promise<number> {
-  const row = await db
-    .updateTable('shop_sms_codes')
-    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-    .where('id', '=', codeId)
-    .returning('failed_attempts')
-    .executeTakeFirstOrThrow()
-  return row.failed_attempts
-}
-
-export async function useSmsCode(db: ShopDb, codeId: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('shop_sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', codeId)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
 /** Records a sign-in try as failed; a try that succeeds removes its record again. */
 export async function addLoginFailure(db: ShopDb, userName: string, now: number): Promise<number> {
   const row = await db

@@ -1,7 +1,6 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely'
-import { isPostgres } from '../../../../service/src/db/database'
-import { withId } from '../../../../service/src/db/migrations/helpers'
-import { haveRun } from '../../../../service/src/db/migrations/state'
+import { type Kysely, type Migration, sql } from 'kysely'
+import { withId, withSmsCodeColumns } from '../../../../foundation/migrations/helpers'
+import { isMigratedTo, migrateTo, migratorOf } from '../../../../foundation/migrations/migrator'
 import type { ShopDatabase } from './schema'
 
 // The shop's tables carry the prefix shop_ and their own bookkeeping tables, so they may share a database
@@ -108,15 +107,11 @@ const tables: Migration = {
       .on('shop_comments')
       .columns(['product_id', 'created_at'])
       .execute()
-    await withId(db, db.schema.createTable('shop_sms_codes'))
-      .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
-      .addColumn('mobile', 'text', (col) => col.notNull())
-      .addColumn('code_hash', 'text', (col) => col.notNull())
-      .addColumn('created_at', 'bigint', (col) => col.notNull())
-      .addColumn('expires_at', 'bigint', (col) => col.notNull())
-      .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
-      .addColumn('used_at', 'bigint')
-      .execute()
+    await withSmsCodeColumns(
+      withId(db, db.schema.createTable('shop_sms_codes'))
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('shop_users.id'))
+        .addColumn('mobile', 'text', (col) => col.notNull()),
+    ).execute()
     await db.schema
       .createIndex('shop_sms_codes_user')
       .on('shop_sms_codes')
@@ -219,30 +214,24 @@ export const shopMigrations: Record<string, Migration> = {
   '20261231_0004_order_points': orderPoints,
 }
 
-/** The shop's own bookkeeping table, apart from the clinic service's when both share a database. */
-const SHOP_MIGRATION_TABLE = 'shop_migration'
+/** The shop's own bookkeeping tables, apart from the clinic service's when both share a database. */
+const shop = {
+  migrations: shopMigrations,
+  label: 'shop migration',
+  table: 'shop_migration',
+  lockTable: 'shop_migration_lock',
+}
 
-export async function shopMigrator(db: Kysely<ShopDatabase>): Promise<Migrator> {
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  return new Migrator({
-    db,
-    provider: { getMigrations: async () => shopMigrations },
-    migrationTableName: SHOP_MIGRATION_TABLE,
-    migrationLockTableName: 'shop_migration_lock',
-    migrationTableSchema,
-  })
+/** The migrator of the shop's migrations, for a test that stops at an older one. */
+export function shopMigrator(db: Kysely<ShopDatabase>) {
+  return migratorOf(db, shop)
 }
 
 export async function migrateShop(db: Kysely<ShopDatabase>): Promise<void> {
-  const { error, results } = await (await shopMigrator(db)).migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed)
-    throw new Error(`shop migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  await migrateTo(db, shop)
 }
 
 /** Whether every shop migration has run; throws when the database cannot be reached. */
 export async function isShopMigrated(db: Kysely<ShopDatabase>): Promise<boolean> {
-  return haveRun(db, SHOP_MIGRATION_TABLE, Object.keys(shopMigrations))
+  return isMigratedTo(db, shop)
 }

@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { SmsCodeColumns } from '../../../../foundation/smsCodes'
 
 // Money is kept in fen (whole numbers), so totals add up exactly; times are ms since 1970.
 
@@ -119,15 +120,9 @@ export interface ShopCommentsTable {
   reply_at: number | null
 }
 
-export interface ShopSmsCodesTable {
-  id: Generated<number>
+export interface ShopSmsCodesTable extends SmsCodeColumns {
   user_id: number
   mobile: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  failed_attempts: number
-  used_at: number | null
 }
 
 export interface ShopLoginFailuresTable {

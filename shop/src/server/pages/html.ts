@@ -1,4 +1,4 @@
-import { inlineDigest as digestOf } from '../../../../service/src/webProtection'
+import { inlineDigest as digestOf } from '../../../../foundation/webProtection'
 
 /**
  * Markup that is already safe to put in a page, with the digests of the inline scripts and event handlers the

@@ -2,7 +2,7 @@ import fastifyPlugin from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { isShopMigrated, migrateShop } from '../db/migrations'
 import type { ShopDatabase } from '../db/schema'
-import { healthRoutes } from '../../../../service/src/health'
+import { healthRoutes } from '../../../../foundation/health'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fastifyPlugin from 'fastify-plugin'
-import { projectRoot } from '../../../../service/src/settings'
+import { projectRoot } from '../../../../foundation/settings'
 import { readShopAssets, type ShopAssets } from '../assets'
 
 declare module 'fastify' {

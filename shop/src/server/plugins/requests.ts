@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyPlugin from 'fastify-plugin'
-import { inputFault } from '../../../../service/src/input'
+import { inputFault } from '../../../../foundation/input'
 import { expireOverdueOrders } from '../db/orders'
 import { SessionScope } from '../session'
 import { ACTION_ROUTE, UNREADABLE } from './errors'

@@ -1,5 +1,5 @@
 import fastifyPlugin from 'fastify-plugin'
-import { type SmsSender, terminalSender, webhookSender } from '../../../../service/src/sms'
+import { type SmsSender, createSmsSender } from '../../../../foundation/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,14 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** `app.sms`: the given sender (tests), else the webhook of the settings, else the terminal. */
+/** `app.sms`: the given sender (tests), else the webhook of the settings, else (outside production) the terminal. */
 export const shopSmsPlugin = fastifyPlugin<{ sms?: SmsSender }>(
   async (app, options) => {
-    const { smsWebhookUrl } = app.shopSettings
-    app.decorate(
-      'sms',
-      options.sms ?? (smsWebhookUrl ? webhookSender(smsWebhookUrl, app.log) : terminalSender()),
-    )
+    app.decorate('sms', options.sms ?? createSmsSender(app.shopSettings, app.log))
   },
   { name: 'shop-sms', dependencies: ['shop-settings'] },
 )

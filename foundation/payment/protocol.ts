@@ -16,6 +16,9 @@ export const SIGNATURE_WINDOW_S = 300
 
 export const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
 
+/** The provider's address that creates an app payment. */
+export const APP_ORDER_PATH = '/v3/pay/transactions/app'
+
 /** The text that is signed: every part followed by "\n", the last one too. */
 export function signatureMessage(...parts: string[]): string {
   return parts.map((part) => `${part}\n`).join('')

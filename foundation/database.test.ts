@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it, vi } from 'vitest'
-import { postgresTestDatabase } from '../testing/harness'
+import { postgresTestDatabase } from './testing/databases'
 import { FifoLock, openDatabase } from './database'
 
 describe('openDatabase on SQLite', () => {

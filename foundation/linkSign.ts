@@ -1,4 +1,4 @@
-import { safeEqual, sign } from '../../../service/src/security'
+import { safeEqual, sign } from './security'
 
 /** How long a shop link made by the home screen stays good. */
 export const LINK_SIGN_LIFETIME_MS = 30 * 60 * 1000

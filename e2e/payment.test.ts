@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findOrder } from '../../../../shop/src/server/db/orders'
-import { type TestShop, placeUnpaidOrder, startShop } from '../../../../shop/src/server/testing'
-import { type PaymentSimulator, startPaymentSimulator } from '../../payment/simulator'
-import { dialects, startService, type TestService } from '../../testing/harness'
+import { findOrder } from '../shop/src/server/db/orders'
+import { type TestShop, placeUnpaidOrder, startShop } from '../shop/src/server/testing'
+import { type PaymentSimulator, startPaymentSimulator } from '../foundation/payment/simulator'
+import { dialects, startService, type TestService } from '../service/src/testing/harness'
 
-describe.each(dialects)('paying a shop order on %s', (dialect) => {
+// The clinic service and the shop together: the service asks the shop what an order costs, the provider (a
+// simulator) tells the shop it was paid.
+describe.each(dialects)('paying a shop order through the service on %s', (dialect) => {
   let simulator: PaymentSimulator
   let shop: TestShop
   let shopUrl: string

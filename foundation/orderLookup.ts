@@ -1,4 +1,4 @@
-import { safeEqual, sign } from '../../../service/src/security'
+import { safeEqual, sign } from './security'
 
 /**
  * The clinic service asks the shop what an order costs before it creates the payment: a GET of

@@ -4,12 +4,11 @@ import {
   hash as digestOf,
   type KeyObject,
   randomBytes,
-  randomInt,
   scrypt,
   timingSafeEqual,
 } from 'node:crypto'
 import { promisify } from 'node:util'
-import { isPasswordLongEnough } from '../../contract/rules'
+import { isPasswordLongEnough } from '../contract/rules'
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -56,11 +55,6 @@ export function sha256(value: string): string {
 /** A random id of 256 bits, URL-safe. */
 export function randomId(): string {
   return randomBytes(32).toString('base64url')
-}
-
-/** Six decimal digits from the cryptographic random source. */
-export function smsCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /** The few signing secrets of the settings, each made a key once rather than on every signature. */

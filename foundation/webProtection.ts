@@ -3,6 +3,7 @@ import net from 'node:net'
 import helmet from 'helmet'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
+import { SettingsError } from './settings'
 
 // What both servers (the clinic service and the shop) put in front of every answer: security headers, the
 // host names they answer to, and which proxies may name the client's address.
@@ -28,18 +29,18 @@ function isProxyAddress(entry: string): boolean {
  * "true" is refused, as it takes the first, caller-written entry; so is a number of hops, which cannot tell a
  * proxy from a caller that reaches the server directly (Fastify trusts no one for it).
  */
-export function trustProxySetting(raw: string | undefined, fail: (message: string) => Error): TrustProxy {
+export function trustProxySetting(raw: string | undefined): TrustProxy {
   const value = (raw ?? '').trim()
   if (value === '' || value === 'false') return false
   if (value === 'true' || /^\d+$/.test(value)) {
-    throw fail(
+    throw new SettingsError(
       `TRUST_PROXY=${value} would let callers choose their own address; set it to the addresses or subnets of the proxies in front (e.g. 127.0.0.1)`,
     )
   }
   const entries = value.split(',').map((entry) => entry.trim())
   const wrong = entries.find((entry) => !isProxyAddress(entry))
   if (wrong !== undefined) {
-    throw fail(`TRUST_PROXY must list addresses or subnets of proxies, got "${wrong}"`)
+    throw new SettingsError(`TRUST_PROXY must list addresses or subnets of proxies, got "${wrong}"`)
   }
   return entries.join(',')
 }
@@ -52,16 +53,12 @@ const HOST_PATTERN =
  * ALLOWED_HOSTS: the comma list of host names the server answers to, as browsers send them in `Host`, besides
  * `ownHosts` (the names its other settings give it); a name without a port stands for that name on any port.
  */
-export function allowedHostsSetting(
-  raw: string | undefined,
-  ownHosts: string[],
-  fail: (message: string) => Error,
-): readonly string[] {
+export function allowedHostsSetting(raw: string | undefined, ownHosts: string[]): readonly string[] {
   const listed = (raw ?? '').split(',').map((entry) => entry.trim().toLowerCase())
   const entries = [...ownHosts.map((host) => host.toLowerCase()), ...listed.filter(Boolean)]
   const wrong = entries.find((entry) => !HOST_PATTERN.test(entry))
   if (wrong !== undefined)
-    throw fail(`ALLOWED_HOSTS must list host names (with an optional port), got "${wrong}"`)
+    throw new SettingsError(`ALLOWED_HOSTS must list host names (with an optional port), got "${wrong}"`)
   return Object.freeze([...new Set(entries)])
 }
 

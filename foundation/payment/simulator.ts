@@ -9,9 +9,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { type KeyObject, generateKeyPairSync, randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { AppPayParameters } from '../../../contract/pay'
-import { APP_ORDER_PATH } from './provider'
+import type { AppPayParameters } from '../../contract/pay'
 import {
+  APP_ORDER_PATH,
   SIGNATURE_WINDOW_S,
   encryptResource,
   nonceText,

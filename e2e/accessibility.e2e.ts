@@ -6,7 +6,7 @@ import { expect, type Cookie, type Locator, type Page } from '@playwright/test'
 import { iconGlyphs } from '../app/build-plugins'
 import { projectRoot } from '../service/src/settings'
 import { screenUrl, screens } from '../app/src/shell/screens'
-import { test, openE2eDatabase, signIn } from './fixtures'
+import { test, callsAnswered, openE2eDatabase, signIn } from './fixtures'
 import { MANAGER_PHONE, screenData, type ScreenData } from './screenData'
 
 /**
@@ -174,8 +174,8 @@ test.describe('every screen of the map, signed in as the manager with demo data'
         },
       ])
       await page.goto(screenUrl(screen.path, data.query[screen.path]))
-      await page.waitForLoadState('networkidle')
       await expect(page.getByTestId('loading-box')).toBeHidden()
+      await callsAnswered(page)
       await fillLists(page)
       // A drug row's settings are drawn only while it is unfolded.
       const arrows = page.getByTestId('row-arrow')
@@ -195,7 +195,7 @@ test.describe('every screen of the map, signed in as the manager with demo data'
         const tab = tabs.nth(index)
         if ((await tab.getAttribute('aria-selected')) === 'true') continue
         await tab.click()
-        await page.waitForLoadState('networkidle')
+        await callsAnswered(page)
         await fillLists(page)
         const title = (await tab.textContent())?.trim()
         const tabFindings = [

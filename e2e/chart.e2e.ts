@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { screenUrl } from '../app/src/shell/screens'
-import { openE2eDatabase, signIn, test } from './fixtures'
+import { callsAnswered, openE2eDatabase, signIn, test } from './fixtures'
 
 const MANAGER = '13800000000'
 const DAY_MS = 86_400_000
@@ -91,7 +91,7 @@ for (const screen of [
     const chart = page.getByTestId('figures-chart')
 
     if (screen.below) {
-      await page.waitForLoadState('networkidle')
+      await callsAnswered(page)
       expect((await place.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height)
       expect(chartRequests).toEqual([])
       await expect(chart).toHaveCount(0)

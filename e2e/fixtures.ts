@@ -98,6 +98,11 @@ export async function settled(element: Locator) {
   )
 }
 
+/** Waits until every service call of the page has been answered and handled (the body is no longer busy). */
+export async function callsAnswered(page: Page) {
+  await expect(page.locator('body')).not.toHaveAttribute('aria-busy', 'true')
+}
+
 /** The notice the page shows (the class the app's toast gives it). */
 export function notice(page: Page) {
   return page.locator('.app-toast')

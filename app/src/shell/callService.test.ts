@@ -141,6 +141,28 @@ describe('callService', () => {
     warn.mockRestore()
   })
 
+  it('marks the page busy from the first call until the last reply is handled, a call made by a handler included', async () => {
+    const replies: Array<() => void> = []
+    stubFetch(
+      () => new Promise<Response>((resolve) => replies.push(() => resolve(new Response('[{"code":"0"}]')))),
+    )
+    const busy = () => document.body.getAttribute('aria-busy')
+    callService('invoicing', 'getInfoAndSign', {}, () => {
+      callService('invoicing', 'getInfoAndSign', {}, () => {})
+    })
+    callService('invoicing', 'getInfoAndSign', {}, () => {})
+    expect(busy()).toBe('true')
+    replies[1]!()
+    await settle()
+    expect(busy()).toBe('true')
+    replies[0]!()
+    await settle()
+    expect([replies.length, busy()]).toEqual([3, 'true']) // the handler's own call is in flight
+    replies[2]!()
+    await settle()
+    expect(busy()).toBeNull()
+  })
+
   it('does not handle a reply for a screen that has been left', async () => {
     stubFetch(async () => new Response('[{"code":"0","data":{}}]'))
     const scope = { active: true }

@@ -91,6 +91,20 @@ function sayNetworkGone(): void {
   toast(NETWORK_NOTICE)
 }
 
+/** The page's calls whose replies have not been handled yet. */
+let callsInFlight = 0
+
+/**
+ * While any call is in flight the page's body is marked `aria-busy`: parts of it are about to change. A call
+ * that a reply handler makes counts before that reply's own ends, so a chain of calls keeps the mark on.
+ */
+function countCall(change: 1 | -1): void {
+  callsInFlight += change
+  if (typeof document === 'undefined') return
+  if (callsInFlight > 0) document.body.setAttribute('aria-busy', 'true')
+  else document.body.removeAttribute('aria-busy')
+}
+
 /**
  * The one way a screen talks to the service. Returns at once; `onReply` runs when a readable reply arrives.
  * The contract types `param` and the reply's `data` by package and operation name:
@@ -107,6 +121,7 @@ export function callService<P extends PackageName, N extends OperationName<P>>(
   { scope = pageScope, onFailure }: CallOptions = {},
 ): void {
   let handling = false
+  countCall(1)
   void fetch(SERVICE_PATH, {
     method: 'POST',
     credentials: 'same-origin',
@@ -147,6 +162,7 @@ export function callService<P extends PackageName, N extends OperationName<P>>(
       if (import.meta.env.DEV) console.warn(`${pkg}.${name}: reply dropped`, error)
       if (!handling && scope.active) onFailure?.()
     })
+    .finally(() => countCall(-1))
 }
 
 /** The service call as screens take it: the signature of `callService`. */

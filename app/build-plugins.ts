@@ -1,51 +1,34 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
+import fs from 'node:fs/promises'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
-/** Built files worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|xml|txt|wasm)$/
-
-function* filesUnder(folder: string): Generator<string> {
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-    const file = path.join(folder, entry.name)
-    if (entry.isDirectory()) yield* filesUnder(file)
-    else yield file
-  }
-}
-
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, for the service to
- * send by the browser's Accept-Encoding; a copy that would not be smaller is left out.
+ * The screens' pages, which Vite's multi-page build takes as its inputs (`pages`: each page's HTML by the file
+ * it stands for, under the config's root), made in memory rather than written into the source folder. The
+ * multi-page plugins on npm do this with a template engine and an HTML minifier and lag behind Vite's
+ * releases; these pages need neither, only the two hooks by which the build reads an input, and the answer of
+ * the development server.
  */
-export function precompressPlugin(): Plugin {
-  // the folder the build writes to, which a caller may have set apart from the config's
-  let outDir = ''
+export function screenPagesPlugin(pages: ReadonlyMap<string, string>): Plugin {
   return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const source = fs.readFileSync(file)
-        const copies = {
-          br: zlib.brotliCompressSync(source, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          }),
-          gz: zlib.gzipSync(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
-        }
-        for (const [extension, copy] of Object.entries(copies)) {
-          if (copy.length < source.length) fs.writeFileSync(`${file}.${extension}`, copy)
-        }
-      }
+    name: 'screen-pages',
+    resolveId: (id) => (pages.has(id) ? id : null),
+    load: (id) => pages.get(id) ?? null,
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const pathname = new URL(request.url ?? '/', 'http://localhost').pathname
+        // the service answers `/page/style/login/login` with its `.html` page too
+        const file = path.join(server.config.root, pathname)
+        const html = pages.get(file) ?? pages.get(`${file}.html`)
+        if (html === undefined) return next()
+        server
+          .transformIndexHtml(pathname, html, request.originalUrl)
+          .then((page) => response.setHeader('content-type', 'text/html').end(page))
+          .catch(next)
+      })
     },
   }
 }
@@ -90,7 +73,42 @@ function contentHash(content: string | Uint8Array): string {
 }
 
 /**
- * Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
+ * The `.br` and `.gz` copies of the service worker. vite-plugin-pwa writes the worker once the bundle is
+ * closed, and vite-plugin-compression2 makes its copies of the bundle and of the public folder before that, so
+ * this makes the worker's, as that plugin does (best brotli, best gzip, none that would not be smaller).
+ */
+export function compressedServiceWorkerPlugin(file = 'sw.js'): Plugin {
+  let outDir = ''
+  return {
+    name: 'compressed-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // after vite-plugin-pwa's, which runs in sequence
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const worker = path.join(outDir, file)
+        const source = await fs.readFile(worker)
+        const copies = {
+          br: zlib.brotliCompressSync(source, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+          }),
+          gz: zlib.gzipSync(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+        }
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) await fs.writeFile(`${worker}.${extension}`, copy)
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Kept by hand because nothing maintained does it: cutting an icon font down to the glyphs a build's scripts
+ * name. Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
  * loads. The build writes the icons' stylesheet itself instead, once its scripts are built and it knows which
  * icons they may draw (a few dozen): a stylesheet with only their rules and a font with only their glyphs,
  * each a file of its own named by its content, so that a build that draws another icon is a new pair of

@@ -14,7 +14,6 @@ const SCREEN_SETTINGS = at('app', 'dist', '.build-env.json')
 const GENERATED = new Set(
   [
     ['app', 'dist'],
-    ['app', 'page'],
     ['app', 'components.d.ts'],
     ['shop', 'dist'],
     ['service', 'dist'],

@@ -48,10 +48,9 @@ const QUOTED_WORD = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*-?)(?=["'`]|\$\{)/g
 /** Every icon of an icon stylesheet: its name and the character that draws it. */
 export function iconGlyphs(iconCss: string): Map<string, string> {
   return new Map(
-    [...iconCss.matchAll(ICON_RULE)].map(([, name, code]) => [
-      name,
-      String.fromCodePoint(parseInt(code, 16)),
-    ]),
+    [...iconCss.matchAll(ICON_RULE)].flatMap(([, name, code]) =>
+      name && code ? [[name, String.fromCodePoint(parseInt(code, 16))] as const] : [],
+    ),
   )
 }
 
@@ -60,7 +59,9 @@ export function iconGlyphs(iconCss: string): Map<string, string> {
  * name starts with a template's first part that ends in `-` (a name made in the code, `arrow-${direction}`).
  */
 export function usedIconNames(iconNames: Iterable<string>, scripts: string[]): string[] {
-  const words = new Set(scripts.flatMap((code) => [...code.matchAll(QUOTED_WORD)].map((match) => match[1])))
+  const words = new Set(
+    scripts.flatMap((code) => [...code.matchAll(QUOTED_WORD)].flatMap((match) => match[1] ?? [])),
+  )
   const prefixes = [...words].filter((word) => word.endsWith('-'))
   return [...iconNames].filter(
     (name) => words.has(name) || prefixes.some((prefix) => name.startsWith(prefix)),
@@ -126,7 +127,7 @@ export function iconStylesheetPlugin(): Plugin {
       base = config.base
     },
     transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return
+      if (!ICON_CSS.test(id.replace(/\?.*/s, ''))) return
       if (!ICON_FONT_SOURCES.test(code))
         this.error('the icon stylesheet no longer holds its font as base64 woff2')
       iconCss = code
@@ -166,7 +167,9 @@ async function keptIcons(
 ): Promise<{ font: Buffer; stylesheet: (fontAddress: string) => string }> {
   const glyphs = iconGlyphs(iconCss)
   const kept = new Set(usedIconNames(glyphs.keys(), scripts))
-  const wholeFont = Buffer.from(ICON_FONT_SOURCES.exec(iconCss)![1], 'base64')
+  const encodedFont = ICON_FONT_SOURCES.exec(iconCss)?.[1]
+  if (!encodedFont) throw new Error('the icon stylesheet no longer holds its font as base64 woff2')
+  const wholeFont = Buffer.from(encodedFont, 'base64')
   const characters = [...kept].map((name) => glyphs.get(name)).join('')
   const font = await subsetFont(wholeFont, characters, { targetFormat: 'woff2' })
   const rules = iconCss.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))

@@ -10,7 +10,6 @@ export default tseslint.config(
       'app/dist/**',
       'shop/dist/**',
       'service/dist/**',
-      'app/page/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',
@@ -44,10 +43,6 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
-  },
-  {
-    files: ['app/public/sw.js'],
-    languageOptions: { globals: globals.serviceworker },
   },
   {
     // The phone bundle carries no schema library: screens take only types from the contract, and the values of

@@ -4,7 +4,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { iconGlyphs, iconStylesheetPlugin, precompressPlugin, usedIconNames } from './build-plugins'
+import {
+  compressedServiceWorkerPlugin,
+  iconGlyphs,
+  iconStylesheetPlugin,
+  usedIconNames,
+} from './build-plugins'
 
 let folder: string
 beforeEach(() => {
@@ -17,37 +22,30 @@ function hook<F>(value: unknown): F {
   return value as F
 }
 
-describe('precompressed copies', () => {
-  it('writes brotli and gzip copies that decode to each text file, and none that would not be smaller', () => {
-    const script = `export const names = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `患者${i}`))}\n`
-    const files: Record<string, string | Buffer> = {
-      'assets/EditorScreen-a1.js': script,
-      'page/style/login/login.html': `<!doctype html>${'<p>登录</p>'.repeat(40)}`,
-      'assets/tiny-b2.json': '{}',
-      'assets/vant-icon-c3.woff2': Buffer.from(script),
-    }
-    for (const [name, content] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true })
-      fs.writeFileSync(path.join(folder, name), content)
-    }
-
-    const plugin = precompressPlugin()
+describe("the service worker's compressed copies", () => {
+  /** Writes `worker` as the build's sw.js and runs the plugin on it: the copies it left, by extension. */
+  async function compress(worker: string): Promise<Record<string, Buffer | undefined>> {
+    fs.writeFileSync(path.join(folder, 'sw.js'), worker)
+    const plugin = compressedServiceWorkerPlugin()
     hook<(config: unknown) => void>(plugin.configResolved)({ root: '/', build: { outDir: folder } })
-    hook<() => void>(plugin.closeBundle)()
+    await hook<{ handler: () => Promise<void> }>(plugin.closeBundle).handler()
+    const copy = (extension: string) => {
+      const file = path.join(folder, `sw.js.${extension}`)
+      return fs.existsSync(file) ? fs.readFileSync(file) : undefined
+    }
+    return { br: copy('br'), gz: copy('gz') }
+  }
 
-    for (const name of ['assets/EditorScreen-a1.js', 'page/style/login/login.html']) {
-      const file = path.join(folder, name)
-      const original = fs.readFileSync(file)
-      const br = fs.readFileSync(`${file}.br`)
-      const gz = fs.readFileSync(`${file}.gz`)
-      expect(zlib.brotliDecompressSync(br)).toEqual(original)
-      expect(zlib.gunzipSync(gz)).toEqual(original)
-      expect(br.length).toBeLessThan(original.length)
-    }
-    for (const name of ['assets/tiny-b2.json', 'assets/vant-icon-c3.woff2']) {
-      expect(fs.existsSync(path.join(folder, `${name}.br`))).toBe(false)
-      expect(fs.existsSync(path.join(folder, `${name}.gz`))).toBe(false)
-    }
+  it('writes brotli and gzip copies that decode to the worker, and none that would not be smaller', async () => {
+    const worker = `self.addEventListener('fetch', () => undefined)\n`.repeat(50)
+    const { br, gz } = await compress(worker)
+    expect(zlib.brotliDecompressSync(br!).toString()).toBe(worker)
+    expect(zlib.gunzipSync(gz!).toString()).toBe(worker)
+    expect(br!.length).toBeLessThan(worker.length)
+
+    fs.rmSync(path.join(folder, 'sw.js.br'))
+    fs.rmSync(path.join(folder, 'sw.js.gz'))
+    expect(await compress('x')).toEqual({ br: undefined, gz: undefined })
   })
 })
 

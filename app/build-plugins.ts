@@ -1,51 +1,35 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
+import fs from 'node:fs/promises'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
-
-/** Built files worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|xml|txt|wasm)$/
-
-function* filesUnder(folder: string): Generator<string> {
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-    const file = path.join(folder, entry.name)
-    if (entry.isDirectory()) yield* filesUnder(file)
-    else yield file
-  }
-}
+import { compression } from 'vite-plugin-compression2'
 
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, for the service to
- * send by the browser's Accept-Encoding; a copy that would not be smaller is left out.
+ * The screens' pages, which Vite's multi-page build takes as its inputs (`pages`: each page's HTML by the file
+ * it stands for, under the config's root), made in memory rather than written into the source folder. The
+ * multi-page plugins on npm do this with a template engine and an HTML minifier and lag behind Vite's
+ * releases; these pages need neither, only the two hooks by which the build reads an input, and the answer of
+ * the development server.
  */
-export function precompressPlugin(): Plugin {
-  // the folder the build writes to, which a caller may have set apart from the config's
-  let outDir = ''
+export function screenPagesPlugin(pages: ReadonlyMap<string, string>): Plugin {
   return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const source = fs.readFileSync(file)
-        const copies = {
-          br: zlib.brotliCompressSync(source, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          }),
-          gz: zlib.gzipSync(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
-        }
-        for (const [extension, copy] of Object.entries(copies)) {
-          if (copy.length < source.length) fs.writeFileSync(`${file}.${extension}`, copy)
-        }
-      }
+    name: 'screen-pages',
+    resolveId: (id) => (pages.has(id) ? id : null),
+    load: (id) => pages.get(id) ?? null,
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const pathname = new URL(request.url ?? '/', 'http://localhost').pathname
+        // the service answers `/page/style/login/login` with its `.html` page too
+        const file = path.join(server.config.root, pathname)
+        const html = pages.get(file) ?? pages.get(`${file}.html`)
+        if (html === undefined) return next()
+        server
+          .transformIndexHtml(pathname, html, request.originalUrl)
+          .then((page) => response.setHeader('content-type', 'text/html').end(page))
+          .catch(next)
+      })
     },
   }
 }
@@ -65,10 +49,9 @@ const QUOTED_WORD = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*-?)(?=["'`]|\$\{)/g
 /** Every icon of an icon stylesheet: its name and the character that draws it. */
 export function iconGlyphs(iconCss: string): Map<string, string> {
   return new Map(
-    [...iconCss.matchAll(ICON_RULE)].map(([, name, code]) => [
-      name,
-      String.fromCodePoint(parseInt(code, 16)),
-    ]),
+    [...iconCss.matchAll(ICON_RULE)].flatMap(([, name, code]) =>
+      name && code ? [[name, String.fromCodePoint(parseInt(code, 16))] as const] : [],
+    ),
   )
 }
 
@@ -77,7 +60,9 @@ export function iconGlyphs(iconCss: string): Map<string, string> {
  * name starts with a template's first part that ends in `-` (a name made in the code, `arrow-${direction}`).
  */
 export function usedIconNames(iconNames: Iterable<string>, scripts: string[]): string[] {
-  const words = new Set(scripts.flatMap((code) => [...code.matchAll(QUOTED_WORD)].map((match) => match[1])))
+  const words = new Set(
+    scripts.flatMap((code) => [...code.matchAll(QUOTED_WORD)].flatMap((match) => match[1] ?? [])),
+  )
   const prefixes = [...words].filter((word) => word.endsWith('-'))
   return [...iconNames].filter(
     (name) => words.has(name) || prefixes.some((prefix) => name.startsWith(prefix)),
@@ -90,7 +75,42 @@ function contentHash(content: string | Uint8Array): string {
 }
 
 /**
- * Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
+ * The `.br` and `.gz` copies of the service worker. vite-plugin-pwa writes the worker once the bundle is
+ * closed, and vite-plugin-compression2 makes its copies of the bundle and of the public folder before that, so
+ * this makes the worker's, as that plugin does (best brotli, best gzip, none that would not be smaller).
+ */
+export function compressedServiceWorkerPlugin(file = 'sw.js'): Plugin {
+  let outDir = ''
+  return {
+    name: 'compressed-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // after vite-plugin-pwa's, which runs in sequence
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const worker = path.join(outDir, file)
+        const source = await fs.readFile(worker)
+        const copies = {
+          br: zlib.brotliCompressSync(source, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+          }),
+          gz: zlib.gzipSync(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+        }
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) await fs.writeFile(`${worker}.${extension}`, copy)
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Kept by hand because nothing maintained does it: cutting an icon font down to the glyphs a build's scripts
+ * name. Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
  * loads. The build writes the icons' stylesheet itself instead, once its scripts are built and it knows which
  * icons they may draw (a few dozen): a stylesheet with only their rules and a font with only their glyphs,
  * each a file of its own named by its content, so that a build that draws another icon is a new pair of
@@ -108,7 +128,7 @@ export function iconStylesheetPlugin(): Plugin {
       base = config.base
     },
     transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return
+      if (!ICON_CSS.test(id.replace(/\?.*/s, ''))) return
       if (!ICON_FONT_SOURCES.test(code))
         this.error('the icon stylesheet no longer holds its font as base64 woff2')
       iconCss = code
@@ -148,7 +168,9 @@ async function keptIcons(
 ): Promise<{ font: Buffer; stylesheet: (fontAddress: string) => string }> {
   const glyphs = iconGlyphs(iconCss)
   const kept = new Set(usedIconNames(glyphs.keys(), scripts))
-  const wholeFont = Buffer.from(ICON_FONT_SOURCES.exec(iconCss)![1], 'base64')
+  const encodedFont = ICON_FONT_SOURCES.exec(iconCss)?.[1]
+  if (!encodedFont) throw new Error('the icon stylesheet no longer holds its font as base64 woff2')
+  const wholeFont = Buffer.from(encodedFont, 'base64')
   const characters = [...kept].map((name) => glyphs.get(name)).join('')
   const font = await subsetFont(wholeFont, characters, { targetFormat: 'woff2' })
   const rules = iconCss.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
@@ -163,4 +185,15 @@ async function keptIcons(
 function linkFirst(html: string, link: string): string {
   const at = html.search(/<link rel="stylesheet"|<\/head>/)
   return `${html.slice(0, at)}${link}\n    ${html.slice(at)}`
+}
+
+/**
+ * A brotli (`.br`) and a gzip (`.gz`) copy beside every text file of a build (the screens' and the shop's), for
+ * the servers to send by the browser's Accept-Encoding; a copy that would not be smaller is left out.
+ */
+export function compressedCopiesPlugin(): Plugin {
+  return compression({
+    include: /\.(html|js|css|svg|json|xml|txt|wasm)$/,
+    algorithms: ['brotliCompress', 'gzip'],
+  })
 }

@@ -8,7 +8,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { screens } from './src/shell/screens'
 import { buildEnvironment, buildSettings } from './build-settings'
 import { buildControlFile, buildManifest } from './package/manifest'
-import { iconStylesheetPlugin, precompressPlugin } from './build-plugins'
+import { VitePWA } from 'vite-plugin-pwa'
+import {
+  compressedCopiesPlugin,
+  compressedServiceWorkerPlugin,
+  iconStylesheetPlugin,
+  screenPagesPlugin,
+} from './build-plugins'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -18,16 +24,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-/** Writes one HTML document per screen of the map whose component exists, and answers their paths. */
-function writePages(): string[] {
-  fs.rmSync(pagesRoot, { recursive: true, force: true })
-  const pages: string[] = []
+/** One HTML document per screen of the map whose component exists, by the file it stands for. */
+function screenPages(): Map<string, string> {
+  const pages = new Map<string, string>()
   for (const screen of screens) {
     if (!fs.existsSync(path.join(appRoot, 'src', screen.component))) continue
-    const file = path.join(pagesRoot, `${screen.path}.html`)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(
-      file,
+    pages.set(
+      path.join(pagesRoot, `${screen.path}.html`),
       `<!doctype html>
 <html lang="zh-CN">
   <head>
@@ -46,13 +49,12 @@ function writePages(): string[] {
 </html>
 `,
     )
-    pages.push(file)
   }
   return pages
 }
 
 export default defineConfig(() => {
-  const pages = writePages()
+  const pages = screenPages()
   return {
     root: appRoot,
     base: '/',
@@ -68,6 +70,7 @@ export default defineConfig(() => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     plugins: [
+      screenPagesPlugin(pages),
       iconStylesheetPlugin(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') }),
@@ -85,7 +88,27 @@ export default defineConfig(() => {
           })
         },
       },
-      precompressPlugin(),
+      // the service worker, with the list of the pictures it keeps and their hashes, written to /sw.js; the
+      // screens register it themselves, after the page has loaded (`shell/offlineCache.ts`)
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'serviceWorker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['{images,package,page}/**/*.{png,svg}'],
+          rollupFormat: 'iife',
+        },
+        integration: {
+          // the worker's own build says only what goes wrong; the plugin itself sums it up
+          configureCustomSWViteBuild(swBuild) {
+            swBuild.logLevel = 'warn'
+          },
+        },
+      }),
+      compressedServiceWorkerPlugin(),
+      compressedCopiesPlugin(),
     ],
     build: {
       outDir,
@@ -93,13 +116,15 @@ export default defineConfig(() => {
       // browsers without modulepreload (iOS before 17) still load every module, only one after another
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        input: pages,
+        input: [...pages.keys()],
+        // the compressed copies at best quality take most of the build's time, as they should
+        checks: { bundlerTimings: false },
         output: {
           // What half of the screens or more use (Vue, the shell, the Vant components most screens draw) is
           // one chunk: one file compresses far better than the dozens of small ones automatic splitting makes
           // of it, which each screen would otherwise fetch on its first visit.
           codeSplitting: {
-            groups: [{ name: 'common', minShareCount: Math.ceil(pages.length / 2) }],
+            groups: [{ name: 'common', minShareCount: Math.ceil(pages.size / 2) }],
           },
         },
       },

@@ -95,3 +95,42 @@ test('a pop-up whose code the network fails to bring leaves the screen as it is 
   await reloadedAgain
   expect(await sameDocument()).toBe(false)
 })
+
+test('the service worker keeps every picture of the build once installed, before a screen shows it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/page/style/login/login')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.goto('/page/style/login/login')
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await context.setOffline(true)
+  try {
+    // the profile's pictures, which sign-in never shows
+    const statuses = await page.evaluate(() =>
+      Promise.all(
+        ['/images/profile/licence.svg', '/page/style/images/person_head_pic.png'].map((picture) =>
+          fetch(picture).then((answer) => answer.status),
+        ),
+      ),
+    )
+    expect(statuses).toEqual([200, 200])
+  } finally {
+    await context.setOffline(false)
+  }
+})
+
+test('the worker, the pages and the built scripts come compressed as the browser asks for', async ({
+  page,
+}) => {
+  const pageHtml = await (await page.request.get('/page/style/login/login')).text()
+  // the screens' common chunk, which every page preloads (a file too small to gain is sent as it is)
+  const common = /href="(\/assets\/common-[^"]+\.js)"/.exec(pageHtml)?.[1]
+  expect(common).toBeDefined()
+  for (const address of ['/sw.js', '/page/style/login/login', common!]) {
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await page.request.get(address, { headers: { 'accept-encoding': encoding } })
+      expect([address, answer.headers()['content-encoding']]).toEqual([address, encoding])
+    }
+  }
+})

@@ -14,8 +14,8 @@ export function makeLinkSign(phone: string, secret: string, now: number): string
 
 /** Whether `s` was made by `makeLinkSign` for this phone under this key and has not expired. */
 export function verifyLinkSign(phone: string, s: string, secret: string, now: number): boolean {
-  const match = /^(\d{1,15})\.([\w-]{43})$/.exec(s)
-  if (!match || phone === '') return false
-  const expiry = Number(match[1])
-  return expiry > now && safeEqual(match[2], sign(`${phone}.${expiry}`, secret))
+  const [, expiryText, signature] = /^(\d{1,15})\.([\w-]{43})$/.exec(s) ?? []
+  if (expiryText === undefined || signature === undefined || phone === '') return false
+  const expiry = Number(expiryText)
+  return expiry > now && safeEqual(signature, sign(`${phone}.${expiry}`, secret))
 }

@@ -8,7 +8,8 @@ export function yuanToFen(text: string): number | null {
   const match = decimal.exec(text)
   if (!match || (match[1] === '' && !match[2])) return null
   const fraction = (match[2] ?? '').padEnd(3, '0')
-  const fen = Number(match[1] || '0') * 100 + Number(fraction.slice(0, 2)) + (fraction[2] >= '5' ? 1 : 0)
+  const fen =
+    Number(match[1] || '0') * 100 + Number(fraction.slice(0, 2)) + (fraction.charAt(2) >= '5' ? 1 : 0)
   return Number.isSafeInteger(fen) ? fen : null
 }
 

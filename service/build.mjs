@@ -1,11 +1,16 @@
+// @ts-check
 // Builds what `npm start` runs, each part only when a file it is made from is newer than the part (or the
 // settings the screens were built with have changed): the screens, the shop's script, and the servers as
 // compiled JavaScript in service/dist. `node service/build.mjs --all` builds every part anyway.
+// Plain JavaScript, checked by the compiler through its JSDoc types, so that `npm start` runs it with node alone.
+// A task runner that caches by inputs (wireit, turbo) would do the same for three parts at the price of its own
+// configuration and process in front of `npm start` and of the browser tests' setup.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** @param {string[]} parts */
 const at = (...parts) => path.join(root, ...parts)
 
 /** Where the screens' build notes the environment it was built with (the vite config writes it). */
@@ -14,16 +19,19 @@ const SCREEN_SETTINGS = at('app', 'dist', '.build-env.json')
 const GENERATED = new Set(
   [
     ['app', 'dist'],
-    ['app', 'page'],
     ['app', 'components.d.ts'],
     ['shop', 'dist'],
     ['service', 'dist'],
   ].map((parts) => at(...parts)),
 )
 
-/** The newest modification time among the files at these paths, folders walked. */
+/**
+ * The newest modification time among the files at these paths, folders walked.
+ * @param {string[]} paths
+ */
 function newest(paths) {
   let latest = 0
+  /** @param {string} file */
   const visit = (file) => {
     if (GENERATED.has(file) || !fs.existsSync(file)) return
     const stat = fs.statSync(file)
@@ -34,7 +42,10 @@ function newest(paths) {
   return latest
 }
 
-/** The oldest modification time of the outputs; 0 when one is missing. */
+/**
+ * The oldest modification time of the outputs; 0 when one is missing.
+ * @param {string[]} outputs
+ */
 function oldest(outputs) {
   return Math.min(...outputs.map((file) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0)))
 }
@@ -42,12 +53,23 @@ function oldest(outputs) {
 /** Whether the environment differs from the one the screens were built with, in a value they were built with. */
 function screenSettingsChanged() {
   if (!fs.existsSync(SCREEN_SETTINGS)) return true
+  /** @type {Record<string, string>} */
   const built = JSON.parse(fs.readFileSync(SCREEN_SETTINGS, 'utf8'))
   return Object.entries(built).some(([name, value]) => (process.env[name] ?? '') !== value)
 }
 
 const shared = [at('contract'), at('package-lock.json'), at('tsconfig.json')]
 
+/**
+ * @typedef {object} Part
+ * @property {string} name
+ * @property {string[]} sources the files and folders it is made from
+ * @property {string[]} outputs what it writes, the oldest of which dates the part
+ * @property {() => boolean} [changed] whether it is out of date for a reason its files do not show
+ * @property {() => Promise<void>} build
+ */
+
+/** @type {Part[]} */
 const parts = [
   {
     name: 'screens',

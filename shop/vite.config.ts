@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
-import { precompressPlugin } from '../app/build-plugins'
+import { compressedCopiesPlugin } from '../app/build-plugins'
 import { SHOP_ASSETS_FILE, type ShopAssets } from './src/server/assets'
 
 const shopRoot = path.dirname(fileURLToPath(import.meta.url))
@@ -33,7 +33,7 @@ function hashedAssetsPlugin(): Plugin {
 export default defineConfig({
   root: shopRoot,
   publicDir: false,
-  plugins: [hashedAssetsPlugin(), precompressPlugin()],
+  plugins: [hashedAssetsPlugin(), compressedCopiesPlugin()],
   build: {
     outDir: path.join(shopRoot, 'dist'),
     emptyOutDir: true,

@@ -105,7 +105,7 @@ export async function buildAsFound(): Promise<string> {
   const { default: defineAppConfig } = await import('../../app/vite.config')
   const config = (defineAppConfig as UserConfigFnObject)({ command: 'build', mode: 'production' })
   // the plugins that came after: the icons' own stylesheet, and the compressed copies
-  const addedSince = new Set(['icon-stylesheet', 'precompress'])
+  const addedSince = new Set(['icon-stylesheet', 'vite-plugin-compression', 'compressed-service-worker'])
   const output = config.build?.rolldownOptions?.output
   if (!output || Array.isArray(output) || !output.codeSplitting) throw new Error('the app config changed')
   await build({

@@ -14,7 +14,7 @@ const REVALIDATE = 'no-cache'
 
 /** `/page/style/login/login` and every other extension-less screen path is its `.html` page. */
 export function rewritePagePath(url: string): string {
-  const [pathname, query] = url.split(/\?(.*)/s, 2)
+  const [pathname = '', query] = url.split(/\?(.*)/s, 2)
   if (pathname.startsWith('/page/style/') && !path.posix.basename(pathname).includes('.')) {
     return `${pathname}.html${query !== undefined ? `?${query}` : ''}`
   }

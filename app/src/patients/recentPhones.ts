@@ -26,8 +26,8 @@ function decode(text: string): string {
  * or undefined when there is none (never written, or expired).
  */
 export function readTelArr(cookieText: string): string | undefined {
-  const match = /(?:^| )telArr=([^;]*)/.exec(cookieText)
-  return match ? decode(match[1]) : undefined
+  const value = /(?:^| )telArr=([^;]*)/.exec(cookieText)?.[1]
+  return value === undefined ? undefined : decode(value)
 }
 
 /** The distinct phones of the cookie, each where it first entered (oldest first); undefined without a cookie. */

@@ -16,7 +16,7 @@ export function queryParam(query: string, name: string): string {
   if (!query.startsWith('?') || query.indexOf('=', 2) < 0) return ''
   const wanted = name.toLowerCase()
   for (const part of decoded(query).slice(1).split('&')) {
-    const [key, value = ''] = part.split('=')
+    const [key = '', value = ''] = part.split('=')
     if (key.toLowerCase() === wanted) return value
   }
   return ''

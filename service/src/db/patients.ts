@@ -159,10 +159,11 @@ export async function indexUnindexedPatientNames(db: Db): Promise<number> {
       .orderBy('id')
       .limit(1000)
       .execute()
-    if (batch.length === 0) return indexed
+    const last = batch.at(-1)
+    if (!last) return indexed
     await indexPatientNames(db, batch)
     indexed += batch.length
-    after = batch[batch.length - 1].id
+    after = last.id
   }
 }
 

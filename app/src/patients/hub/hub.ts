@@ -39,6 +39,7 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
       call('user', 'queryUser', { phone }, (reply) => {
         if (reply.code !== '0' || findsNobody(reply.data.count)) return
         const patient = reply.data.data[0]
+        if (!patient) return
         state.recent.push({
           name: text(patient.name),
           sex: text(patient.sex),

@@ -120,7 +120,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     call('user', 'queryUser', param, (reply) => {
       if (!isLatest()) return
       const found = reply.code === '0' && rowsFound(reply.data)
-      const firstName = found ? text(reply.data.data[0].name) : ''
+      const firstName = found ? text(reply.data.data[0]?.name) : ''
       if (!guard.accept(firstName, fromPull) || !found) return
       state.rows.push(...reply.data.data.map(patientRow))
       state.more = true
@@ -139,7 +139,8 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     state.asked = true
     call('user', 'queryUser', { phone }, (reply) => {
       if (!isLatest()) return
-      if (reply.code === '0' && rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
+      const patient = reply.code === '0' && rowsFound(reply.data) ? reply.data.data[0] : undefined
+      if (patient) state.rows = [patientRow(patient)]
       else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
     })
   }

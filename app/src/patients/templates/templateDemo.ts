@@ -105,8 +105,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
     call('model', 'selectLimiByclinic', param, (reply) => {
       if (!isLatest() || reply.code !== '0') return
       const templates = reply.data[0]
-      if (templates.length === 0) return
-      if (!guard.accept(text(templates[0].name), fromPull)) return
+      const [first] = templates
+      if (!first || !guard.accept(text(first.name), fromPull)) return
       if (text(reply.data[1][0].count) === '0') return
       // Once the end flag is down, pulls ask for index 1, the first page again, which a pull before had
       // followed by another page: the guard cannot tell, so templates already shown are not shown twice.

@@ -29,8 +29,10 @@ function chartDay(day: DayFigures): ChartDay {
  */
 export function nearestDay(x: number, centres: readonly number[]): number {
   let nearest = 0
+  let nearestDistance = Infinity
   for (const [index, centre] of centres.entries()) {
-    if (Math.abs(centre - x) < Math.abs(centres[nearest] - x)) nearest = index
+    const distance = Math.abs(centre - x)
+    if (distance < nearestDistance) [nearest, nearestDistance] = [index, distance]
   }
   return nearest
 }

@@ -138,6 +138,7 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
       if (reply.code !== '0') return
       const records: DetailRecord[] = reply.data
       const first = records[0]
+      if (!first) return
       state.oral = sectionLines(first.medicineinfo, (line) => [line.drugWay, line.eattime])
       state.injections = sectionLines(first.infusion, (line) => [line.injectionWay])
       state.others = sectionLines(first.otheryaopin, () => [])

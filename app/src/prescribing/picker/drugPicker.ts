@@ -124,7 +124,8 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
       }
       if (!Array.isArray(page)) return
       const drugs = page as DrugRecord[]
-      if (!guard.accept(text(drugs[0].name), fromPull)) return
+      const [first] = drugs
+      if (!first || !guard.accept(text(first.name), fromPull)) return
       for (const drug of drugs) {
         state.rows.push({
           drug,

@@ -3,7 +3,7 @@ import type { ParamOf } from '../../../../contract'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import type { Findings } from '../../patients/findings'
-import { PATIENT_KEYS, type VisitDraft } from '../draft/visitDraft'
+import type { PatientKey, VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
 import { chosenUnit, shownPrice, type DrugRow, type VisitExtras } from '../editor/editor'
 
@@ -77,14 +77,14 @@ function listOf(text: string | undefined): string[] {
 /** The medical record of the visit: the patient and advice from the draft, everything else as the editor shows it. */
 export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): MedicalRecordParam {
   const stored = new Map(draft.entries())
-  const patient = Object.fromEntries(PATIENT_KEYS.map((key) => [key, stored.get(key) ?? null]))
+  const patient = (key: PatientKey) => stored.get(key) ?? null
   return {
-    name: patient.name,
-    age: patient.age,
-    sex: patient.sex,
-    phone: patient.phone,
-    allergyDesc: patient.allergyDesc,
-    patientId: patient.patientId,
+    name: patient('name'),
+    age: patient('age'),
+    sex: patient('sex'),
+    phone: patient('phone'),
+    allergyDesc: patient('allergyDesc'),
+    patientId: patient('patientId'),
     ...draftFindings(stored),
     sickNameArr: listOf(stored.get('nameArr')),
     sickDescArr: [],

@@ -113,7 +113,8 @@ function createOverlayDialog(view: Window, element: HTMLElement): OverlayDialog 
 
   function fade(target: HTMLElement, keyframes: Keyframe[], duration: number) {
     endFade(target)
-    target.style.opacity = String(keyframes[keyframes.length - 1].opacity)
+    const last = keyframes.at(-1)
+    if (last) target.style.opacity = String(last.opacity)
     if (typeof target.animate === 'function') {
       fades.set(target, target.animate(keyframes, { duration, easing: 'ease-in-out' }))
     }

@@ -75,7 +75,8 @@ const screenModules = import.meta.glob<{ default: Component }>(['../../**/*Scree
 
 /** The component a tab loads into the main area, or null while that screen does not exist yet. */
 export function mainAreaComponent(tab: TabNumber): Component | null {
-  const screen = findScreen(tabs[tab - 1].screen)
+  const row = tabs.find((candidate) => candidate.tab === tab)
+  const screen = row && findScreen(row.screen)
   const loader = screen && screenModules[`../../${screen.component}`]
   return loader ? defineAsyncComponent(loader) : null
 }

@@ -29,7 +29,7 @@ export async function seedAccounts(db: Kysely<Database>, password: string, now: 
     .values({ name: '阳光社区诊所', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const ids: Record<string, number> = {}
+  const ids = new Map<(typeof demoStaff)[number]['key'], number>()
   for (const person of demoStaff) {
     const row = await db
       .insertInto('staff')
@@ -50,7 +50,17 @@ export async function seedAccounts(db: Kysely<Database>, password: string, now: 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    ids[person.key] = row.id
+    ids.set(person.key, row.id)
   }
-  return { clinicId: clinic.id, managerId: ids.managerId, doctorId: ids.doctorId, nurseId: ids.nurseId }
+  const idOf = (key: (typeof demoStaff)[number]['key']) => {
+    const id = ids.get(key)
+    if (id === undefined) throw new Error(`the demo staff has no ${key}`)
+    return id
+  }
+  return {
+    clinicId: clinic.id,
+    managerId: idOf('managerId'),
+    doctorId: idOf('doctorId'),
+    nurseId: idOf('nurseId'),
+  }
 }

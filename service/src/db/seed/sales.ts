@@ -9,7 +9,7 @@ import { insertMedicalRecord } from '../records'
 import type { Database, Drug } from '../schema'
 import { bookStockInWithin } from '../stock'
 import type { DemoClinic } from './accounts'
-import { random } from './visits'
+import { pickFrom, random } from './visits'
 
 const DAY_MS = 86_400_000
 /** How far back the demo's stock-ins and paid charges reach. */
@@ -65,8 +65,8 @@ export async function seedSales(trx: Kysely<Database>, clinic: DemoClinic, now: 
     // The last few are today's, an hour apart and before now; the others spread over the history.
     const at =
       i < 4 ? now - (i + 1) * 3_600_000 : now - (1 + next(SALES_HISTORY_DAYS - 5)) * DAY_MS - next(DAY_MS)
-    const sale = Array.from({ length: 1 + next(3) }, () => drugs[next(drugs.length)])
-    events.push({ at, sale: [...new Set(sale)], patientId: patients[next(patients.length)].id })
+    const sale = Array.from({ length: 1 + next(3) }, () => pickFrom(next, drugs))
+    events.push({ at, sale: [...new Set(sale)], patientId: pickFrom(next, patients).id })
   }
   events.sort((a, b) => a.at - b.at)
 

@@ -178,9 +178,14 @@ export async function seedSecondClinic(
   }
 
   // One charge awaiting payment: two boxes of the first drug for the first patient.
-  const [name, , specifications, drugstype, unit, price] = drugs[0]
+  const [firstDrug] = drugs
+  const [firstDrugId] = drugIds
+  const [patient] = patients
+  const [patientId] = patientIds
+  if (!firstDrug || !firstDrugId || !patient || !patientId)
+    throw new Error('the second clinic has nothing to charge')
+  const [name, , specifications, drugstype, unit, price] = firstDrug
   const lineFen = yuanToFen(price)! * 2
-  const patient = patients[0]
   const medicineinfo = JSON.stringify([
     {
       name,
@@ -192,14 +197,14 @@ export async function seedSecondClinic(
       eattime: '饭后',
       count: '2',
       totalPrice: fenToYuan(lineFen),
-      mid: drugIds[0].id,
+      mid: firstDrugId.id,
       drugWay: '口服',
       drugWayOther: '',
     },
   ])
   await insertMedicalRecord(
     db,
-    { clinicId, staffId, patientId: patientIds[0].id, now: now - 2 * 86_400_000 },
+    { clinicId, staffId, patientId: patientId.id, now: now - 2 * 86_400_000 },
     {
       name: patient[0],
       age: String(patient[2]),

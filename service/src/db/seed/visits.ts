@@ -220,6 +220,13 @@ export function random(seed: number) {
   }
 }
 
+/** One of `items`, chosen by `next` (a source made by `random`). */
+export function pickFrom<T>(next: (n: number) => number, items: readonly T[]): T {
+  const item = items[next(items.length)]
+  if (item === undefined) throw new Error('the demo data picks from an empty list')
+  return item
+}
+
 export async function seedVisits(db: Kysely<Database>, clinic: DemoClinic, now: number): Promise<void> {
   const { clinicId } = clinic
   const next = random(20261223)
@@ -311,15 +318,15 @@ export async function seedVisits(db: Kysely<Database>, clinic: DemoClinic, now: 
         [41, 20],
         [61, 25],
       ] as const
-    )[index % 6]
+    )[index % 6]!
     const age = from + next(span)
     return {
       clinic_id: clinicId,
       phone: `139${String(10000000 + index * 7919).padStart(8, '0')}`,
-      name: surnames[next(surnames.length)] + given[next(given.length)],
+      name: surnames.charAt(next(surnames.length)) + pickFrom(next, given),
       sex: male ? '男' : '女',
       age,
-      allergy_desc: allergies[next(allergies.length)],
+      allergy_desc: pickFrom(next, allergies),
       created_at: now - (DEMO_PATIENT_COUNT - index) * 86_400_000,
       updated_at: now - (DEMO_PATIENT_COUNT - index) * 86_400_000,
     }
@@ -436,10 +443,13 @@ async function seedRecords(db: Kysely<Database>, clinic: DemoClinic, patientIds:
     const totalFen =
       [...oral, ...injection, ...other].reduce((sum, item) => sum + item.fen, 0) +
       (visit.otherdealPrice === '' ? 0 : yuanToFen(visit.otherdealPrice)!)
+    const patientId = patientIds[visit.patient]
+    if (patientId === undefined)
+      throw new Error(`a demo visit names patient ${visit.patient}, who is not seeded`)
     const patient = await db
       .selectFrom('patients')
       .selectAll()
-      .where('id', '=', patientIds[visit.patient])
+      .where('id', '=', patientId)
       .executeTakeFirstOrThrow()
     const medicineinfo = lineText(oral)
     const infusion = lineText(injection)

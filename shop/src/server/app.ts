@@ -166,10 +166,15 @@ export async function buildShop(options: ShopAppOptions): Promise<FastifyInstanc
     return reply.type('text/javascript; charset=utf-8').send(fs.createReadStream(behaviours))
   })
   const assets = path.join(projectRoot, 'shop', 'public')
+  // the pictures (avatar, products, placeholder) are served by their path under public/images
+  const pictures = fs
+    .readdirSync(path.join(assets, 'images'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => [`/images/${file.split(path.sep).join('/')}`, `images/${file}`, 'image/svg+xml'] as const)
   for (const [address, file, type] of [
-    ['/css/shop.css', 'shop.css', 'text/css; charset=utf-8'],
-    ['/images/avatar.svg', 'avatar.svg', 'image/svg+xml'],
-  ] as const) {
+    ['/css/shop.css', 'shop.css', 'text/css; charset=utf-8'] as const,
+    ...pictures,
+  ]) {
     app.get(address, async (_request, reply) =>
       reply.type(type).send(fs.createReadStream(path.join(assets, file))),
     )

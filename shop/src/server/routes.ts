@@ -33,6 +33,7 @@ export async function pageRoutes(
       user,
       shopRoot: `${settings.shopUrl}/`,
       body,
+      path: reply.request.url,
       nativeStandIn: settings.nativeStandIn,
     })
     return reply

@@ -1,7 +1,7 @@
 /**
  * Every page of the shop with what it needs to show its content: a signed-in shop user with two cart lines, a
  * checkout selection, a saved contact, a favourite and an unpaid order. Used by the shop's accessibility walk
- * and the Lighthouse bench, each in its own browser.
+ * and the Lighthouse bench, each in its own browser and signed in its own way.
  */
 
 /** What a shopper has done before the pages are looked at. */
@@ -10,24 +10,21 @@ export interface ShopVisit {
   orderNo: string
 }
 
-/** The shop's pages, by the name a report shows, for a visit. */
-export function shopPages({ productId, orderNo }: ShopVisit): { name: string; path: string }[] {
-  const order = encodeURIComponent(orderNo)
-  return [
-    { name: 'shop home', path: '/' },
-    { name: 'search', path: '/?keyword=%E4%BD%93%E6%B8%A9' },
-    { name: 'product', path: `/goods/${productId}` },
-    { name: 'cart', path: '/cart' },
-    { name: 'checkout', path: '/checkout' },
-    { name: 'payment', path: `/order/pay?order_no=${order}` },
-    { name: 'order', path: `/order/show?order_no=${order}` },
-    { name: 'user centre', path: '/user/center' },
-    { name: 'contacts', path: '/user/address' },
-    { name: 'favourites', path: '/user/favourites' },
-    { name: 'mobile binding', path: '/user/mobile' },
-    { name: 'sign-in', path: '/login' },
-  ]
-}
+/** The shop's pages, by the name a report shows, with their address for a visit. */
+export const shopPages: { name: string; path: (visit: ShopVisit) => string }[] = [
+  { name: 'shop home', path: () => '/' },
+  { name: 'search', path: () => `/?keyword=${encodeURIComponent('体温')}` },
+  { name: 'product', path: ({ productId }) => `/goods/${productId}` },
+  { name: 'cart', path: () => '/cart' },
+  { name: 'checkout', path: () => '/checkout' },
+  { name: 'payment', path: ({ orderNo }) => `/order/pay?order_no=${encodeURIComponent(orderNo)}` },
+  { name: 'order', path: ({ orderNo }) => `/order/show?order_no=${encodeURIComponent(orderNo)}` },
+  { name: 'user centre', path: () => '/user/center' },
+  { name: 'contacts', path: () => '/user/address' },
+  { name: 'favourites', path: () => '/user/favourites' },
+  { name: 'mobile binding', path: () => '/user/mobile' },
+  { name: 'sign-in', path: () => '/login' },
+]
 
 /** A shop action's reply, as the behaviours read it. */
 export interface ShopReply {
@@ -67,17 +64,16 @@ export function shopBrowser(page: {
 }
 
 /**
- * Signs the demo account in and leaves the visit's data behind through the shop's own actions: a contact, a
+ * Leaves the visit's data behind for the signed-in shop user through the shop's own actions: a contact, a
  * favourite, an unpaid order of the first product, and a cart of the first two products with the first chosen
  * for the checkout. Throws on a refused action.
  */
-export async function prepareShopVisit(shop: ShopBrowser, password: string): Promise<ShopVisit> {
+export async function prepareShopVisit(shop: ShopBrowser): Promise<ShopVisit> {
   const act = async (action: string, fields: Record<string, string>) => {
     const reply = await shop.act(action, fields)
     if (![1, 2].includes(Number(reply.status))) throw new Error(`${action} answered ${JSON.stringify(reply)}`)
     return reply
   }
-  await act('user_login', { txtUserName: 'demo', txtPassword: password, chkRemember: '' })
   const [first, second] = [...(await shop.read('/')).matchAll(/href="\/goods\/(\d+)"/g)].map((match) =>
     Number(match[1]),
   )

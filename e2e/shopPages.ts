@@ -41,25 +41,20 @@ export interface ShopBrowser {
   read(path: string): Promise<string>
 }
 
-/**
- * A `ShopBrowser` for a page of the shop's origin, through the page's own `evaluate` (Playwright's and
- * Puppeteer's alike).
- */
-export function shopBrowser(page: {
-  evaluate<T, A>(code: (arg: A) => Promise<T>, arg: A): Promise<T>
-}): ShopBrowser {
+/** A `ShopBrowser` for a page of the shop's origin, through the page's `evaluate` (Playwright's or Puppeteer's). */
+export function shopBrowser(page: { evaluate(expression: string): Promise<unknown> }): ShopBrowser {
+  // expressions as text, so that what runs in the page is exactly this, whatever compiled the caller
   return {
-    act: (action, fields) =>
-      page.evaluate(
-        ([name, form]) =>
-          fetch(`/tools/submit_ajax.ashx?action=${name}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams(form).toString(),
-          }).then((response) => response.json() as Promise<ShopReply>),
-        [action, fields] as const,
-      ),
-    read: (path) => page.evaluate((address) => fetch(address).then((response) => response.text()), path),
+    act: async (action, fields) =>
+      (await page.evaluate(
+        `fetch(${JSON.stringify(`/tools/submit_ajax.ashx?action=${encodeURIComponent(action)}`)}, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: ${JSON.stringify(new URLSearchParams(fields).toString())},
+        }).then((response) => response.json())`,
+      )) as ShopReply,
+    read: async (path) =>
+      (await page.evaluate(`fetch(${JSON.stringify(path)}).then((response) => response.text())`)) as string,
   }
 }
 

@@ -15,7 +15,11 @@ export interface CartLineView {
 }
 
 export function cartPage(lines: CartLineView[]) {
-  if (lines.length === 0) return html`<p class="empty">购物车是空的，<a href="/">去逛逛</a></p>`
+  if (lines.length === 0)
+    return html`<div class="empty">
+      <p>购物车是空的</p>
+      <a class="btn" href="/">去逛逛</a>
+    </div>`
   return html` <p class="hint" id="cartHint">
       勾选要结算的商品；金额以提交订单时商城核算为准。
       <button type="button" class="close" onclick="${call('hintRemove', '#cartHint')}" aria-label="关闭提示">
@@ -154,7 +158,11 @@ export function checkoutPage(
   goodsFen: number,
   contacts: Contact[],
 ) {
-  if (lines.length === 0) return html`<p class="empty">没有要结算的商品，<a href="/cart">回到购物车</a></p>`
+  if (lines.length === 0)
+    return html`<div class="empty">
+      <p>没有要结算的商品</p>
+      <a class="btn" href="/cart">回到购物车</a>
+    </div>`
   const firstExpress = expressOptions[0]
   const firstPayment = paymentOptions[0]
   return html` <form id="checkoutForm" url="/tools/submit_ajax.ashx?action=order_save" class="checkout">

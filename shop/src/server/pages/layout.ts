@@ -69,6 +69,7 @@ export function layout({
         <meta name="shop-root" content="${shopRoot}" />
         ${nativeStandIn ? html`<meta name="native-stand-in" content="${nativeStandIn}" />` : ''}
         <title>${title} - 商城</title>
+        <link rel="icon" href="/images/icon.svg" type="image/svg+xml" />
         <link rel="stylesheet" href="/css/shop.css" />
         <script src="/js/shop.js"></script>
       </head>

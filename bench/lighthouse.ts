@@ -5,7 +5,8 @@
  * Prints the performance and accessibility scores of each screen and page, its performance as a ratio of the
  * static page's, and the audits that held a score back. Run: npx tsx bench/lighthouse.ts (CHROME_PATH picks
  * the Chromium, default the one the browser tests use; LIGHTHOUSE_SCREEN=<path or shop page name> audits that
- * one only; LIGHTHOUSE_PART=clinic or shop audits that part only).
+ * one only; LIGHTHOUSE_PART=clinic or shop audits that part only; LIGHTHOUSE_RUNS=n audits each n times and
+ * reports its run of median performance, for a busy machine).
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -26,6 +27,7 @@ const STATIC_PAGE = '/bench-static.html'
 
 const only = process.env.LIGHTHOUSE_SCREEN
 const part = process.env.LIGHTHOUSE_PART
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1) || 1)
 const bench = await startBrowserBench(MANAGER_PHONE)
 // the shop on a seeded SQLite file of its own, serving its script built from the current sources
 const shopFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-lighthouse-'))
@@ -103,7 +105,15 @@ try {
   await page.close()
   await browser.disconnect()
 
+  /** The run of median performance among `runs` runs of the page, so that one run slowed by a busy machine does not decide. */
   async function audit(screen: string, address: string): Promise<Row> {
+    const results: Row[] = []
+    for (let run = 0; run < runs; run++) results.push(await auditOnce(screen, address))
+    results.sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1))
+    return results[Math.floor(results.length / 2)]!
+  }
+
+  async function auditOnce(screen: string, address: string): Promise<Row> {
     const result = await lighthouse(address.startsWith('http') ? address : `${bench.baseUrl}${address}`, {
       port: chrome.port,
       output: 'json',

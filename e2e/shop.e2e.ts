@@ -132,13 +132,60 @@ test('cart, totals of the ticked lines, a contact and a checkout with an invoice
   await expect(page.locator('#invoiceBox')).toBeVisible()
   await expect(page.locator('#taxesFee')).toHaveText('2.34')
   await expect(page.locator('#totalAmount')).toHaveText('56.34')
-  await page.getByPlaceholder('发票抬头').fill('杭州某诊所')
+  await page.getByLabel('发票抬头').fill('杭州某诊所')
   await page.getByRole('button', { name: '提交订单' }).click()
   await page.waitForURL(/\/order\/pay\?order_no=/)
   await expect(page.getByText('应付金额：￥56.34')).toBeVisible()
   // the rest of the cart is still there
   await page.goto(`${shopUrl()}/cart`)
   await expect(page.locator('table.cart tbody tr')).toHaveCount(1)
+})
+
+test("the cart's select-all clears and ticks every line, and its label and box say what it does", async ({
+  page,
+}) => {
+  const alerts = collectAlerts(page)
+  await enterShop(page)
+  for (const title of ['电子体温计', '医用棉签（200支）']) {
+    await page.goto(`${shopUrl()}/goods/${await productId(page, title)}`)
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.locator('#popDiv')).toBeVisible()
+  }
+  await page.goto(`${shopUrl()}/cart`)
+  const selectAll = page.locator('#btnSelectAll')
+  const boxes = page.locator('table.cart input.checkall')
+  await expect(boxes).toHaveCount(2)
+  /** The box drawn beside the label: the brand colour's tick while every line is ticked. */
+  const drawnTicked = () =>
+    selectAll.evaluate((button) => getComputedStyle(button, '::before').backgroundImage.includes('%2300796b'))
+  const expectState = async (label: string, ticked: boolean[], lines: number, amount: string) => {
+    await expect(selectAll).toHaveText(label)
+    for (const [index, tick] of ticked.entries()) {
+      if (tick) await expect(boxes.nth(index)).toBeChecked()
+      else await expect(boxes.nth(index)).not.toBeChecked()
+    }
+    await expect(page.locator('#totalQuantity')).toHaveText(String(lines))
+    await expect(page.locator('#totalAmount')).toHaveText(amount)
+    expect(await drawnTicked()).toBe(ticked.every(Boolean))
+  }
+  await expectState('取消', [true, true], 2, '48.90')
+
+  await selectAll.click()
+  await expectState('全选', [false, false], 0, '0.00')
+  await page.getByRole('button', { name: '去结算' }).click()
+  expect(alerts).toEqual(['未选中要购买的商品，请选中后提交！'])
+  expect(page.url()).toBe(`${shopUrl()}/cart`)
+
+  await selectAll.click()
+  await expectState('取消', [true, true], 2, '48.90')
+  // a line cleared by hand: the button now ticks all again
+  await boxes.nth(1).uncheck()
+  await expectState('全选', [true, false], 1, '39.00')
+  await selectAll.click()
+  await expectState('取消', [true, true], 2, '48.90')
+  await boxes.nth(0).uncheck()
+  await boxes.nth(0).check()
+  await expectState('取消', [true, true], 2, '48.90')
 })
 
 test.describe('paying on an Android phone', () => {
@@ -164,7 +211,7 @@ test.describe('paying on an Android phone', () => {
     await page.goto(`${shopUrl()}/user/address`)
     await saveContact(page, '钱七')
     await page.goto(`${shopUrl()}/goods/${id}`)
-    await page.getByRole('button', { name: '＋' }).click()
+    await page.getByRole('button', { name: '增加数量' }).click()
     await page.getByRole('button', { name: '立即购买' }).click()
     await page.waitForURL(`${shopUrl()}/checkout`)
     await expect(page.locator('ul.lines')).toContainText('× 2')
@@ -306,7 +353,7 @@ test('the tab bar counts the cart as lines are added, changed and removed, and a
   await page.goto(`${shopUrl()}/cart`)
   await expect(cartTab).toHaveText('购物车(2)')
   const row = page.locator('table.cart tbody tr')
-  await row.getByRole('button', { name: '＋' }).click()
+  await row.getByRole('button', { name: /^增加.+的数量$/ }).click()
   await expect(cartTab).toHaveText('购物车(3)')
   await row.locator('[name="goodsQuantity"]').fill('1')
   await row.locator('[name="goodsQuantity"]').press('Tab')

@@ -38,6 +38,7 @@ export const shopPagesPlugin = fastifyPlugin(
         user,
         shopRoot: `${settings.shopUrl}/`,
         body,
+        path: reply.request.url,
         nativeStandIn: settings.nativeStandIn,
         assets,
       })

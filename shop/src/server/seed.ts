@@ -16,6 +16,7 @@ const products = [
     price_fen: 2990,
     stock: 120,
     points: 3,
+    picture: '/images/goods/mask.svg',
   },
   {
     title: '电子体温计',
@@ -24,6 +25,7 @@ const products = [
     price_fen: 3900,
     stock: 40,
     points: 4,
+    picture: '/images/goods/thermometer.svg',
   },
   {
     title: '一次性无菌注射器 5ml（100支）',
@@ -32,6 +34,7 @@ const products = [
     price_fen: 4500,
     stock: 30,
     points: 5,
+    picture: '/images/goods/syringe.svg',
   },
   {
     title: '医用棉签（200支）',
@@ -40,6 +43,7 @@ const products = [
     price_fen: 990,
     stock: 200,
     points: 1,
+    picture: '/images/goods/swabs.svg',
   },
   {
     title: '上臂式电子血压计',
@@ -48,6 +52,7 @@ const products = [
     price_fen: 19900,
     stock: 5,
     points: 20,
+    picture: '/images/goods/monitor.svg',
   },
 ]
 

@@ -3,7 +3,9 @@ import { hashPassword } from '../../../foundation/security'
 import { dialects } from '../../../foundation/testing/databases'
 import { legacyUnescape } from '../behaviours/cookies'
 import { createUser } from './db/accounts'
+import { createProduct } from './db/catalogue'
 import { LINK_SIGN_LIFETIME_MS, makeLinkSign } from '../../../foundation/linkSign'
+import { PLACEHOLDER_PICTURE } from './pages/picture'
 import { SESSION_COOKIE } from './session'
 import {
   SHOP_DEMO_PASSWORD,
@@ -647,6 +649,54 @@ describe.each(dialects)('the shop server on %s', (dialect) => {
     ])('finds the products whose title holds the keyword %s literally', async (keyword, count) => {
       const list = await shopClient(shop.app).get(`/?keyword=${encodeURIComponent(keyword)}`)
       expect(list.body.match(/<a href="\/goods\/\d+">/g) ?? []).toHaveLength(count)
+    })
+
+    it('shows each product with its own picture on the list, its page, the cart and the favourites, and the placeholder for one without', async () => {
+      const pictureOf = (body: string, productId: number) =>
+        new RegExp(`<a href="/goods/${productId}">\\s*<img[^>]*src="([^"]+)"`).exec(body)?.[1]
+      const products = await shop.db.selectFrom('shop_products').select(['id', 'picture']).execute()
+      const pictures = new Set(products.map((product) => product.picture))
+      // the seed gives every product a picture of its own, and each is served
+      expect(pictures.has(null)).toBe(false)
+      expect(pictures.size).toBe(products.length)
+      for (const picture of [...pictures, PLACEHOLDER_PICTURE]) {
+        const response = await shop.app.inject({ method: 'GET', url: picture! })
+        expect(response.statusCode, picture!).toBe(200)
+        expect(response.headers['content-type'], picture!).toBe('image/svg+xml')
+        expect(response.body, picture!).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+      }
+
+      const withoutPicture = await createProduct(
+        shop.db,
+        { title: '无图商品', summary: '没有图片', content: '', price_fen: 100, stock: 9, points: 0 },
+        Date.now(),
+      )
+      try {
+        const client = await linkedClient()
+        const [first] = products
+        await client.action('cart_goods_add', { article_id: first!.id, quantity: 1 })
+        await client.action('cart_goods_add', { article_id: withoutPicture, quantity: 1 })
+        await client.action('user_attention', { article_id: withoutPicture, type: 'goods', ext: '' })
+        const [list, cart, favourites] = await Promise.all(
+          ['/', '/cart', '/user/favourites'].map(async (address) => (await client.get(address)).body),
+        )
+        for (const [address, body] of [
+          ['/', list],
+          ['/cart', cart],
+        ] as const) {
+          expect(pictureOf(body!, first!.id), address).toBe(first!.picture)
+          expect(pictureOf(body!, withoutPicture), address).toBe(PLACEHOLDER_PICTURE)
+        }
+        expect(pictureOf(favourites!, withoutPicture)).toBe(PLACEHOLDER_PICTURE)
+        const productPicture = (body: string) =>
+          /<article class="product">\s*<img[^>]*src="([^"]+)"/.exec(body)?.[1]
+        expect(productPicture((await client.get(`/goods/${first!.id}`)).body)).toBe(first!.picture)
+        expect(productPicture((await client.get(`/goods/${withoutPicture}`)).body)).toBe(PLACEHOLDER_PICTURE)
+      } finally {
+        await shop.db.deleteFrom('shop_favourites').where('product_id', '=', withoutPicture).execute()
+        await shop.db.deleteFrom('shop_cart_lines').where('product_id', '=', withoutPicture).execute()
+        await shop.db.deleteFrom('shop_products').where('id', '=', withoutPicture).execute()
+      }
     })
 
     it('renders every page of a signed-in user, each loading the behaviours', async () => {

@@ -12,6 +12,7 @@ export function cartLines(db: ShopDb, sessionId: number) {
       'product.price_fen',
       'product.stock',
       'product.points',
+      'product.picture',
     ])
     .where('line.session_id', '=', sessionId)
     .orderBy('line.id')

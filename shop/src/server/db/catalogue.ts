@@ -28,6 +28,7 @@ export async function createProduct(
     price_fen: number
     stock: number
     points: number
+    picture?: string | null
   },
   now: number,
 ): Promise<number> {

@@ -4,7 +4,14 @@ export function userFavourites(db: ShopDb, userId: number) {
   return db
     .selectFrom('shop_favourites as favourite')
     .innerJoin('shop_products as product', 'product.id', 'favourite.product_id')
-    .select(['favourite.id', 'favourite.product_id', 'favourite.type', 'product.title', 'product.price_fen'])
+    .select([
+      'favourite.id',
+      'favourite.product_id',
+      'favourite.type',
+      'product.title',
+      'product.price_fen',
+      'product.picture',
+    ])
     .where('favourite.user_id', '=', userId)
     .orderBy('favourite.id')
     .execute()

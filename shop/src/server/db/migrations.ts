@@ -207,11 +207,33 @@ const orderPoints: Migration = {
   },
 }
 
+/** The demo products of the first seed, by title, with the pictures the seed now gives them. */
+const demoPictures: [title: string, picture: string][] = [
+  ['医用外科口罩（50只装）', '/images/goods/mask.svg'],
+  ['电子体温计', '/images/goods/thermometer.svg'],
+  ['一次性无菌注射器 5ml（100支）', '/images/goods/syringe.svg'],
+  ['医用棉签（200支）', '/images/goods/swabs.svg'],
+  ['上臂式电子血压计', '/images/goods/monitor.svg'],
+]
+
+/** A product's picture, the address of an image; products without one show a placeholder. */
+const productPictures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_products').addColumn('picture', 'text').execute()
+    for (const [title, picture] of demoPictures)
+      await sql`update shop_products set picture = ${picture} where title = ${title}`.execute(db)
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('shop_products').dropColumn('picture').execute()
+  },
+}
+
 export const shopMigrations: Record<string, Migration> = {
   '20261224_0001_shop': tables,
   '20261231_0002_order_expiry': orderExpiry,
   '20261231_0003_payment_transactions': paymentTransactions,
   '20261231_0004_order_points': orderPoints,
+  '20261231_0005_product_pictures': productPictures,
 }
 
 /** The shop's own bookkeeping tables, apart from the clinic service's when both share a database. */

@@ -37,6 +37,8 @@ export interface ShopProductsTable {
   stock: number
   points: number
   created_at: number
+  /** The address of the product's picture; null shows the placeholder. */
+  picture: Generated<string | null>
 }
 
 export interface ShopCartLinesTable {

@@ -2,6 +2,7 @@ import type { Contact, Order, Product } from '../db/schema'
 import { expressOptions, invoiceTaxFen, paymentOptions } from '../pricing'
 import { yuan } from '../reply'
 import { afterwards, call, html, inlineScript, js } from './html'
+import { productPicture } from './picture'
 
 export interface CartLineView {
   product_id: number
@@ -10,10 +11,14 @@ export interface CartLineView {
   stock: number
   points: number
   quantity: number
+  picture: string | null
 }
 
 const emptyCart = (hidden: boolean) =>
-  html`<p class="empty" id="cartEmpty" ${hidden ? 'hidden' : ''}>购物车是空的，<a href="/">去逛逛</a></p>`
+  html`<div class="empty" id="cartEmpty" ${hidden ? 'hidden' : ''}>
+    <p>购物车是空的</p>
+    <a class="btn" href="/">去逛逛</a>
+  </div>`
 
 /** A line changed or removed: the tab bar's count follows, and a cart left empty says so. */
 const cartChanged = 'cartChanged()'
@@ -22,33 +27,32 @@ export function cartPage(lines: CartLineView[]) {
   if (lines.length === 0) return emptyCart(false)
   return html` <p class="hint" id="cartHint">
       勾选要结算的商品；金额以提交订单时商城核算为准。
-      <button type="button" onclick="${call('hintRemove', '#cartHint')}" aria-label="关闭提示">×</button>
+      <button type="button" class="close" onclick="${call('hintRemove', '#cartHint')}" aria-label="关闭提示">
+        ×
+      </button>
     </p>
-    <table class="cart">
-      <thead>
-        <tr>
-          <th><input type="checkbox" checked disabled aria-hidden="true" /></th>
-          <th>商品</th>
-          <th>数量</th>
-          <th>金额</th>
-          <th></th>
-        </tr>
-      </thead>
+    <table class="cart" role="presentation">
       <tbody>
         ${lines.map(
           (line) =>
             html`<tr>
-              <td>
+              <td class="tick">
                 <input
                   type="checkbox"
                   class="checkall"
                   checked
-                  onclick="${call('cartAmountTotal')}"
+                  onclick="${call('tickCartLine')}"
                   aria-label="选择${line.title}"
                 />
               </td>
-              <td>
-                <a href="/goods/${line.product_id}">${line.title}</a><br />￥${yuan(line.price_fen)}
+              <td class="goods">
+                <a href="/goods/${line.product_id}">
+                  ${productPicture(line.picture, { size: 72 })}
+                  <span class="text"
+                    ><span class="title">${line.title}</span
+                    ><span class="unit">单价 ￥${yuan(line.price_fen)}</span></span
+                  >
+                </a>
                 <input type="hidden" name="hideArticleId" value="${line.product_id}" />
                 <input type="hidden" name="hideGoodsPrice" value="${yuan(line.price_fen)}" />
                 <input type="hidden" name="hidePoint" value="${line.points}" />
@@ -58,6 +62,7 @@ export function cartPage(lines: CartLineView[]) {
                 <button
                   type="button"
                   onclick="${afterwards(call('updateCart', js('this'), '/', -1), cartChanged)}"
+                  aria-label="减少${line.title}的数量"
                 >
                   －
                 </button>
@@ -65,25 +70,25 @@ export function cartPage(lines: CartLineView[]) {
                   name="goodsQuantity"
                   value="${line.quantity}"
                   inputmode="numeric"
-                  aria-label="数量"
+                  aria-label="${line.title}的数量"
                   onchange="${afterwards(call('updateCart', js('this'), '/'), cartChanged)}"
                 />
                 <button
                   type="button"
                   onclick="${afterwards(call('updateCart', js('this'), '/', 1), cartChanged)}"
+                  aria-label="增加${line.title}的数量"
                 >
                   ＋
                 </button>
               </td>
-              <td>
-                <span class="amountCount">${yuan(line.price_fen * line.quantity)}</span><br /><small
-                  class="pointCount"
-                  >+${line.points * line.quantity}</small
-                >
+              <td class="amount">
+                <span>￥<span class="amountCount">${yuan(line.price_fen * line.quantity)}</span></span>
+                <small class="pointCount">+${line.points * line.quantity}</small>
               </td>
-              <td>
+              <td class="remove">
                 <button
                   type="button"
+                  class="btn secondary small"
                   onclick="${afterwards(call('deleteCart', '/', js('this')), cartChanged)}"
                 >
                   删除
@@ -94,9 +99,20 @@ export function cartPage(lines: CartLineView[]) {
       </tbody>
     </table>
     <div class="cart-foot">
-      <button type="button" id="btnSelectAll" onclick="${call('selectCart', js('this'))}">取消</button>
-      <button type="button" onclick="${call('deleteCart', '/')}">清空购物车</button>
-      <p>已选 <b id="totalQuantity">0</b> 种商品，合计 ￥<b id="totalAmount">0.00</b></p>
+      <div class="cart-tools">
+        <button
+          type="button"
+          id="btnSelectAll"
+          class="select-all"
+          onclick="${call('selectCart', js('this'))}"
+        >
+          取消
+        </button>
+        <button type="button" class="link" onclick="${call('deleteCart', '/')}">清空购物车</button>
+      </div>
+      <p class="cart-sum">
+        已选 <b id="totalQuantity">0</b> 种，合计 <b class="price">￥<span id="totalAmount">0.00</span></b>
+      </p>
       <input type="hidden" id="jsondata" name="jsondata" value="" />
       <button type="button" class="btn" onclick="${call('formSubmit', js('this'), '/', '/checkout')}">
         去结算
@@ -107,10 +123,20 @@ export function cartPage(lines: CartLineView[]) {
       function cartChanged() {
         GetCartNum('/')
         if (document.querySelector('table.cart input[name=hideArticleId]')) return
-        document.querySelector('table.cart').hidden = true
-        document.querySelector('.cart-foot').hidden = true
+        document.querySelector('table.cart').remove()
+        document.querySelector('.cart-foot').remove()
         document.getElementById('cartHint')?.remove()
         document.getElementById('cartEmpty').hidden = false
+      }
+
+      // the select-all button says what a tap does: "全选" while a line is left unticked, "取消" once all are
+      function tickCartLine() {
+        cartAmountTotal()
+        var boxes = document.querySelectorAll('table.cart input.checkall')
+        var all = Array.prototype.every.call(boxes, function (box) {
+          return box.checked
+        })
+        document.getElementById('btnSelectAll').textContent = all ? '取消' : '全选'
       }
       cartAmountTotal()
     `}`
@@ -128,7 +154,7 @@ function feeOptions(
   const totalOnChoice = call(kind === 'payment' ? 'paymentAmountTotal' : 'freightAmountTotal', js('this'))
   return options.map(
     (option, index) =>
-      html`<label>
+      html`<label class="option">
         <input
           type="radio"
           name="${kind}_id"
@@ -136,7 +162,7 @@ function feeOptions(
           onclick="${totalOnChoice}"
           ${index === 0 ? html`checked` : ''}
         />
-        ${option.title}（${feeLabel} ￥${yuan(option.feeFen)}）
+        <span class="option-text">${option.title}<small>${feeLabel} ￥${yuan(option.feeFen)}</small></span>
         <input type="hidden" name="${kind}_price" value="${yuan(option.feeFen)}" />
       </label>`,
   )
@@ -147,71 +173,87 @@ export function checkoutPage(
   goodsFen: number,
   contacts: Contact[],
 ) {
-  if (lines.length === 0) return html`<p class="empty">没有要结算的商品，<a href="/cart">回到购物车</a></p>`
+  if (lines.length === 0)
+    return html`<div class="empty">
+      <p>没有要结算的商品</p>
+      <a class="btn" href="/cart">回到购物车</a>
+    </div>`
   const firstExpress = expressOptions[0]
   const firstPayment = paymentOptions[0]
-  return html` <form id="checkoutForm" url="/tools/submit_ajax.ashx?action=order_save" class="form">
-      <section>
-        <h3>收货地址</h3>
-        <button type="button" class="link" onclick="${call('selectAddress', js('this'))}" ss="">
+  return html` <form id="checkoutForm" url="/tools/submit_ajax.ashx?action=order_save" class="checkout">
+      <section class="card">
+        <h2>收货地址</h2>
+        <button type="button" class="link toggle" onclick="${call('selectAddress', js('this'))}" ss="">
           收起/展开
         </button>
-        <table class="contacts">
+        <table class="contacts" role="presentation">
           ${contacts.map(
             (contact, index) =>
               html`<tr>
                 <td>
-                  <label
+                  <label class="option"
                     ><input
                       type="radio"
                       name="contact_id"
                       value="${contact.id}"
                       required${index === 0 ? html` checked` : ''}
                     />
-                    ${contact.accept_name} ${contact.mobile}<br />${contact.province} ${contact.city}
-                    ${contact.area} ${contact.address}</label
+                    <span class="option-text"
+                      >${contact.accept_name} ${contact.mobile}<small
+                        >${contact.province} ${contact.city} ${contact.area} ${contact.address}</small
+                      ></span
+                    ></label
                   >
                 </td>
               </tr>`,
           )}
         </table>
         <p>
-          <a href="/user/address?turl=/checkout"
+          <a class="btn secondary" href="/user/address?turl=/checkout"
             >${contacts.length === 0 ? '添加收货地址' : '管理收货地址'}</a
           >
         </p>
       </section>
-      <section>
-        <h3>商品清单</h3>
+      <section class="card">
+        <h2>商品清单</h2>
         <ul class="lines">
-          ${lines.map((line) => html`<li>${line.product.title} × ${line.quantity} ￥${yuan(line.product.price_fen * line.quantity)}</li>`)}
+          ${lines.map(
+            (line) =>
+              html`<li>
+                ${productPicture(line.product.picture, { size: 48 })}
+                <span class="title">${line.product.title} × ${line.quantity}</span>
+                <span class="price">￥${yuan(line.product.price_fen * line.quantity)}</span>
+              </li>`,
+          )}
         </ul>
       </section>
-      <section>
-        <h3>支付方式</h3>
+      <fieldset class="card">
+        <legend>支付方式</legend>
         ${feeOptions(paymentOptions, 'payment', '手续费')}
-      </section>
-      <section>
-        <h3>配送方式</h3>
+      </fieldset>
+      <fieldset class="card">
+        <legend>配送方式</legend>
         ${feeOptions(expressOptions, 'express', '运费')}
-      </section>
-      <section>
-        <h3>
-          <label
-            ><input
-              type="checkbox"
-              id="is_invoice"
-              name="is_invoice"
-              value="1"
-              onclick="${call('taxAmoutTotal', js('this'))}"
-            />
-            开具发票（税费为商品金额的6%）</label
-          >
-        </h3>
+      </fieldset>
+      <section class="card">
+        <label class="option"
+          ><input
+            type="checkbox"
+            id="is_invoice"
+            name="is_invoice"
+            value="1"
+            onclick="${call('taxAmoutTotal', js('this'))}"
+          />
+          <span class="option-text">开具发票<small>税费为商品金额的6%</small></span></label
+        >
         <input type="hidden" id="taxAmout" value="${yuan(invoiceTaxFen(goodsFen))}" />
-        <div id="invoiceBox" hidden><input name="invoice_title" placeholder="发票抬头" maxlength="60" /></div>
+        <div id="invoiceBox" hidden>
+          <label class="field"
+            >发票抬头 <input name="invoice_title" placeholder="单位名称或个人姓名" maxlength="60"
+          /></label>
+        </div>
       </section>
-      <section class="totals">
+      <section class="card totals">
         <p>商品金额：￥<span id="goodsAmount">${yuan(goodsFen)}</span></p>
         <p>支付手续费：￥<span id="paymentFee">${yuan(firstPayment.feeFen)}</span></p>
         <p>运费：￥<span id="expressFee">${yuan(firstExpress.feeFen)}</span></p>
@@ -224,7 +266,7 @@ export function checkoutPage(
       <input
         type="submit"
         id="btnOrder"
-        class="btn"
+        class="btn block"
         value="提交订单"
         ${contacts.length === 0 ? html` disabled` : ''}
       />
@@ -240,13 +282,15 @@ export const PAYMENT_UNAVAILABLE = '商城尚未开通微信支付，暂不能�
 /** The order's payment; `payable` false when no payment can reach the shop, so the button says why instead. */
 export function paymentPage(order: Order, description: string, payable = true) {
   const amount = yuan(order.total_fen)
-  return html` <section class="order">
-    <p>
-      订单号：<b id="orderNo">${order.order_no}</b>
-      <button type="button" onclick="${call('copyText', order.order_no)}">复制</button>
+  return html` <section class="card order">
+    <p class="order-no">
+      <span>订单号：<b id="orderNo">${order.order_no}</b></span>
+      <button type="button" class="btn secondary small" onclick="${call('copyText', order.order_no)}">
+        复制
+      </button>
     </p>
-    <p>应付金额：￥<b>${amount}</b></p>
-    <p>状态：${statusText(order.status)}</p>
+    <p class="due">应付金额：<b class="price big">￥${amount}</b></p>
+    <p>状态：<span class="status ${order.status}">${statusText(order.status)}</span></p>
     ${
       order.status === 'unpaid'
         ? html`${
@@ -254,24 +298,35 @@ export function paymentPage(order: Order, description: string, payable = true) {
                 ? html`<button
                     type="button"
                     id="btnSubmit"
-                    class="btn"
+                    class="btn block"
                     onclick="${call('DoPay', order.order_no, description, amount)}"
                   >
                     立即支付
                   </button>`
-                : html`<button type="button" id="btnSubmit" class="btn" disabled aria-describedby="payNote">
+                : html`<button
+                      type="button"
+                      id="btnSubmit"
+                      class="btn block"
+                      disabled
+                      aria-describedby="payNote"
+                    >
                       立即支付
                     </button>
                     <p id="payNote" class="note" role="alert">${PAYMENT_UNAVAILABLE}</p>`
             }
             <button
               type="button"
+              class="btn secondary block"
               onclick="${call('clickSubmit', `/tools/submit_ajax.ashx?action=order_cancel&order_no=${encodeURIComponent(order.order_no)}`)}"
             >
               取消订单
             </button>
             ${inlineScript`GeOrderStatus('/', null, ${order.order_no})`}`
-        : html`<p><a href="/order/show?order_no=${encodeURIComponent(order.order_no)}">查看订单</a></p>`
+        : html`<p>
+            <a class="btn secondary block" href="/order/show?order_no=${encodeURIComponent(order.order_no)}"
+              >查看订单</a
+            >
+          </p>`
     }
   </section>`
 }
@@ -282,26 +337,41 @@ export function statusText(status: string): string {
 }
 
 export function orderPage(order: Order, lines: { title: string; price_fen: number; quantity: number }[]) {
-  return html` <section class="order">
-    <p>订单号：${order.order_no}</p>
-    <p class="status">订单状态：<b id="orderStatus">${statusText(order.status)}</b></p>
-    <p>收货人：${order.accept_name} ${order.mobile}<br />${order.region} ${order.address}</p>
-    <ul class="lines">
-      ${lines.map((line) => html`<li>${line.title} × ${line.quantity} ￥${yuan(line.price_fen * line.quantity)}</li>`)}
-    </ul>
-    <p>
-      商品金额 ￥${yuan(order.goods_fen)}，支付手续费 ￥${yuan(order.payment_fee_fen)}，运费
-      ￥${yuan(order.express_fee_fen)}，税费 ￥${yuan(order.tax_fen)}
-    </p>
-    ${order.invoice_title ? html`<p>发票抬头：${order.invoice_title}</p>` : ''}
-    <p>订单总额：￥<b id="orderTotal">${yuan(order.total_fen)}</b></p>
-    ${
-      order.points > 0
-        ? html`<p id="orderPoints">
-            积分：+${order.points}（${order.status === 'paid' ? '已到账' : '支付后到账'}）
-          </p>`
-        : ''
-    }
-    ${order.status === 'unpaid' ? html`<p><a class="btn" href="/order/pay?order_no=${encodeURIComponent(order.order_no)}">去支付</a></p>` : ''}
-  </section>`
+  return html` <section class="card order">
+      <p>订单号：${order.order_no}</p>
+      <p class="status-line">
+        订单状态：<b id="orderStatus" class="status ${order.status}">${statusText(order.status)}</b>
+      </p>
+      <p>收货人：${order.accept_name} ${order.mobile}<br />${order.region} ${order.address}</p>
+    </section>
+    <section class="card">
+      <h2>商品清单</h2>
+      <ul class="lines">
+        ${lines.map(
+          (line) =>
+            html`<li>
+              <span class="title">${line.title} × ${line.quantity}</span>
+              <span class="price">￥${yuan(line.price_fen * line.quantity)}</span>
+            </li>`,
+        )}
+      </ul>
+    </section>
+    <section class="card totals">
+      <p>商品金额：￥${yuan(order.goods_fen)}</p>
+      <p>支付手续费：￥${yuan(order.payment_fee_fen)}</p>
+      <p>运费：￥${yuan(order.express_fee_fen)}</p>
+      <p>税费：￥${yuan(order.tax_fen)}</p>
+      ${order.invoice_title ? html`<p>发票抬头：${order.invoice_title}</p>` : ''}
+      <p>
+        订单总额：<b class="price">￥<span id="orderTotal">${yuan(order.total_fen)}</span></b>
+      </p>
+      ${
+        order.points > 0
+          ? html`<p id="orderPoints">
+              积分：+${order.points}（${order.status === 'paid' ? '已到账' : '支付后到账'}）
+            </p>`
+          : ''
+      }
+    </section>
+    ${order.status === 'unpaid' ? html`<p><a class="btn block" href="/order/pay?order_no=${encodeURIComponent(order.order_no)}">去支付</a></p>` : ''}`
 }

@@ -46,12 +46,10 @@ export const shopFilesPlugin = fastifyPlugin(
       })
     }
     await app.register(fastifyStatic, {
-      root: publicRoot,
+      root: path.join(publicRoot, 'images'),
       prefix: '/images/',
       decorateReply: false,
       index: false,
-      // the stylesheet's source is not a picture; the build's copy is the one pages link
-      allowedPath: (pathName) => !pathName.endsWith('.css'),
       cacheControl: false,
       setHeaders(response) {
         response.setHeader('cache-control', REVALIDATE)

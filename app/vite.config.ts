@@ -9,6 +9,7 @@ import { screens } from './src/shell/screens'
 import { buildEnvironment, buildSettings } from './build-settings'
 import { buildControlFile, buildManifest } from './package/manifest'
 import { iconStylesheetPlugin, precompressPlugin } from './build-plugins'
+import { checkScreenComponents } from './screen-components'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -18,12 +19,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-/** Writes one HTML document per screen of the map whose component exists, and answers their paths. */
+/** Writes one HTML document per screen of the map, and answers their paths. */
 function writePages(): string[] {
+  checkScreenComponents(screens, path.join(appRoot, 'src'))
   fs.rmSync(pagesRoot, { recursive: true, force: true })
   const pages: string[] = []
   for (const screen of screens) {
-    if (!fs.existsSync(path.join(appRoot, 'src', screen.component))) continue
     const file = path.join(pagesRoot, `${screen.path}.html`)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(

@@ -10,8 +10,8 @@ import { valuesToLeaf } from '../../shell/pickers/opening'
 import { countNotice, countWithin } from '../../shell/stepper/typedCount'
 import { clinicToday } from '../lots'
 import { createDrugLots } from './drugLots'
+import { screenPath } from '../../shell/screens'
 
-export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
 export const STOCK_IN_NOTICE = '已入库成功'
 /** Delay between the stock-in notice and the overview opening again. */
 export const REOPEN_DELAY = 1500
@@ -170,7 +170,7 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
           return
         }
         toast(STOCK_IN_NOTICE)
-        later(REOPEN_DELAY, () => open(OVERVIEW_SCREEN))
+        later(REOPEN_DELAY, () => open(screenPath.inventory))
       },
       { onFailure: () => (state.busy = false) },
     )

@@ -4,6 +4,7 @@ import type { ParamOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { classFilterOf } from '../../prescribing/picker/drugPicker'
+import { screenPath } from '../../shell/screens'
 import {
   MONTHS,
   type TimeId,
@@ -16,9 +17,6 @@ import {
   type InventoryRow,
 } from './inventoryRows'
 
-export const HOME_SCREEN = 'homePage/index'
-export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
-export const SALES_SCREEN = 'jinxiaocun/saleDetail'
 export const PAGE_SIZE = 10
 /** `indexpage` after a reload: the start index the next pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
@@ -229,11 +227,11 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
       reloadStock(state.stockCountUp ? 'counts asc' : 'counts desc')
       state.stockCountUp = !state.stockCountUp
     },
-    openPurchase: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
-    openSale: (row: InventoryRow) => open(SALES_SCREEN, row.query),
-    openStockIn: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
+    openPurchase: (row: InventoryRow) => open(screenPath.drugDetail, row.query),
+    openSale: (row: InventoryRow) => open(screenPath.sales, row.query),
+    openStockIn: (row: InventoryRow) => open(screenPath.drugDetail, row.query),
     /** back to the home screen, on the tab this screen was opened from */
-    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
+    back: () => open(screenPath.home, lastHomeTabQuery()),
   }
 }
 

@@ -2,10 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { recentPhones } from '../recentPhones'
-
-export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
-export const EDITOR_SCREEN = 'patientManagement/kaiyao'
-export const PATIENT_LIST_SCREEN = 'patientManagement/p-list'
+import { screenPath } from '../../shell/screens'
 
 /** One row of "最近联系人". */
 export interface RecentRow {
@@ -54,13 +51,13 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
     const phone = state.search
     if (phone.length !== 11) return
     call('user', 'queryUser', { phone }, (reply) => {
-      if (reply.code === '0' && !findsNobody(reply.data.count)) open(INTAKE_SCREEN, phone)
+      if (reply.code === '0' && !findsNobody(reply.data.count)) open(screenPath.intake, phone)
     })
   }
 
   function resumePrescription(): void {
     const patientId = draftPatientId()
-    if (patientId) open(EDITOR_SCREEN)
+    if (patientId) open(screenPath.editor)
   }
 
   return {
@@ -68,8 +65,8 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
     getRecent,
     searchKeyup,
     resumePrescription,
-    newPrescription: () => open(INTAKE_SCREEN),
-    morePatients: () => open(PATIENT_LIST_SCREEN),
-    openRecent: (row: RecentRow) => open(INTAKE_SCREEN, row.phone),
+    newPrescription: () => open(screenPath.intake),
+    morePatients: () => open(screenPath.patientList),
+    openRecent: (row: RecentRow) => open(screenPath.intake, row.phone),
   }
 }

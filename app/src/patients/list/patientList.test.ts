@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService, type SentCall } from '../../testing/fakeService'
-import { INTAKE_SCREEN, RECORD_SCREEN, createPatientList, patientRow, searchKind } from './patientList'
+import { screenPath } from '../../shell/screens'
+import { createPatientList, patientRow, searchKind } from './patientList'
 
 /** The page a list call asks for. */
 const startOf = (call: SentCall) => (call.param as { start?: number }).start
@@ -258,7 +259,7 @@ describe('the phone search', () => {
     const { list, sent, opened } = setup()
     list.searchInput('13912345678')
     sent[0].reply(reply)
-    expect(opened).toEqual([[INTAKE_SCREEN, 'user=no']])
+    expect(opened).toEqual([[screenPath.intake, 'user=no']])
   })
 })
 
@@ -282,13 +283,13 @@ describe('a patient row', () => {
       allergyDesc: '青霉素',
     })
     list.openRow(row)
-    expect(opened).toEqual([[INTAKE_SCREEN, '13512345678']])
+    expect(opened).toEqual([[screenPath.intake, '13512345678']])
   })
 
   it('opens the record view with the bare id, and not for a row without one', () => {
     const { list, opened } = setup()
     list.openRecord(patientRow({ userId: 17, name: '赵六', sex: '女', age: 35, phone: '', allergyDesc: '' }))
     list.openRecord(patientRow({ name: '钱七', sex: '男', age: 3, phone: '', allergyDesc: null }))
-    expect(opened).toEqual([[RECORD_SCREEN, '17']])
+    expect(opened).toEqual([[screenPath.record, '17']])
   })
 })

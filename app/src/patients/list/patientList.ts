@@ -6,10 +6,8 @@ import { RepeatGuard } from '../../shell/pagedList'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
+import { screenPath } from '../../shell/screens'
 
-export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
-/** The record view, opened with a patient's id as its bare query. */
-export const RECORD_SCREEN = 'patientManagement/user-info'
 /** The intake screen's query for a phone that the service does not know. */
 export const NOT_FOUND_QUERY = 'user=no'
 
@@ -138,7 +136,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     call('user', 'queryUser', { phone }, (reply) => {
       if (requested !== generation) return
       if (reply.code === '0' && rowsFound(reply.data)) state.rows = [patientRow(reply.data.data[0])]
-      else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
+      else open(screenPath.intake, NOT_FOUND_QUERY)
     })
   }
 
@@ -162,10 +160,10 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
       state.ageText = choice
       getData(1, false)
     },
-    openRow: (row: PatientRow) => open(INTAKE_SCREEN, row.phone),
+    openRow: (row: PatientRow) => open(screenPath.intake, row.phone),
     /** The row's record view; a row without an id has none. */
     openRecord(row: PatientRow) {
-      if (row.userId !== '') open(RECORD_SCREEN, row.userId)
+      if (row.userId !== '') open(screenPath.record, row.userId)
     },
   }
 }

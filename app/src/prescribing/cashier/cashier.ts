@@ -3,8 +3,8 @@ import type { ScreenDeps } from '../../shell/screenDeps'
 import { RecordStatus, type RecordStatusText } from '../../../../contract/rules'
 import { chargeQueryText, type ChargeQuery } from './chargeQuery'
 import { text } from '../../shell/text'
+import { screenPath } from '../../shell/screens'
 
-export const DETAIL_SCREEN = 'cashOut/cashOut_detail'
 export const ANONYMOUS = '匿名'
 export const ROW_PICTURE = '/page/style/images/cw-tx.png'
 
@@ -101,6 +101,6 @@ export function createCashier({ call, open }: Pick<ScreenDeps, 'call' | 'open'>)
   return {
     state,
     load,
-    openRow: (row: ChargeRow) => open(DETAIL_SCREEN, chargeQueryText(detailQuery(row))),
+    openRow: (row: ChargeRow) => open(screenPath.chargeDetail, chargeQueryText(detailQuery(row))),
   }
 }

@@ -6,8 +6,8 @@ import { text } from '../../shell/text'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
+import { screenPath } from '../../shell/screens'
 
-export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const PAGE_SIZE = 10
 /** The page counter's value after a fresh list: the start index the first pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
@@ -186,7 +186,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
         ])
       if (pairs.length > 0) writeDraft(pairs)
     }
-    open(EDITOR_SCREEN, query)
+    open(screenPath.editor, query)
   }
 
   return {

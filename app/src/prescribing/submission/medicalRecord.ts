@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ParamOf } from '../../../../contract'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import { screenPath } from '../../shell/screens'
 import type { Findings } from '../../patients/findings'
 import { PATIENT_KEYS, type VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
@@ -150,7 +151,7 @@ export function createSubmission({ call, open, toast, later, draft, onAccepted =
       toast('已提交成功!')
       draft.clearAllButUserInfo()
       onAccepted()
-      later(1500, () => open('homePage/index'))
+      later(1500, () => open(screenPath.home))
     } else if (mine === sent && !state.done) {
       state.busy = false
     }

@@ -3,7 +3,8 @@ import type { TabNumber } from '../../shell/home/home'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { NOT_YET_OPEN } from '../../shell/ui'
-import { CLINIC_INFO_SCREEN, SIGN_IN_SCREEN, isManagerRole, menuGroups, type MenuEntry } from './menu'
+import { screenPath } from '../../shell/screens'
+import { isManagerRole, menuGroups, type MenuEntry } from './menu'
 
 /** Shown when the service could not end the session; the page stays so the link can be tapped again. */
 export const SIGN_OUT_FAILED = '退出登录失败，请重试'
@@ -67,7 +68,7 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
       'logout',
       {},
       (reply) => {
-        if (reply.code === '0') open(SIGN_IN_SCREEN)
+        if (reply.code === '0') open(screenPath.login)
         else failed()
       },
       { onFailure: failed },
@@ -79,7 +80,7 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
     groups,
     getClinic,
     tap,
-    openClinicInfo: () => open(CLINIC_INFO_SCREEN, state.clinicId),
+    openClinicInfo: () => open(screenPath.clinicInfo, state.clinicId),
     signOut,
   }
 }

@@ -51,7 +51,7 @@ describe('finance overview', () => {
   })
 
   it.each([
-    ['the patients look-up counts "0"', { code: '0', data: { code: '0', count: '0', data: [李四] } }],
+    ['the patients look-up counts 0', { code: '0', data: { code: '0', count: 0, data: [李四] } }],
     ['the patients look-up is refused', { code: '44', data: 'refused' }],
   ])('lists no record when %s', async (_case, queryUser) => {
     const { state } = await open({ getMedicalrecords: { code: '0', data: [record(3)] }, queryUser })

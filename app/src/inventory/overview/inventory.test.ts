@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeService } from '../../testing/fakeService'
 import { createInventory, type Segment } from './inventory'
 import { getLocalTime } from '../quantityText'
-import { isShown, purchaseRow, saleRow, stockRow } from './inventoryRows'
+import type { PurchaseRow, SaleRow, StockRow } from '../../../../contract/stock'
+import { purchaseRow, saleRow, stockRow } from './inventoryRows'
 
 function setup() {
   const service = fakeService()
@@ -20,11 +21,17 @@ function setup() {
 }
 
 let serial = 0
-const records = (count: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: count }, () => ({
+/** Rows that each of the three lists can show. */
+const records = (count: number, extra: Partial<PurchaseRow & SaleRow & StockRow> = {}) =>
+  Array.from({ length: count }, (): PurchaseRow & SaleRow & StockRow => ({
+    pic: '',
     name: `药${++serial}`,
     code: `69${serial}`,
     mcid: serial,
+    cid: serial,
+    opertime: 0,
+    displayName: '',
+    num: 2,
     counts: 25,
     mcount: 20,
     specifications: 10,
@@ -184,7 +191,7 @@ describe('filters', () => {
 })
 
 describe('rows', () => {
-  it('adds nothing for "NULL" or a purchase count of 0, and skips rows of mtype 1 or 2', () => {
+  it('adds nothing for "NULL" or a purchase count of 0', () => {
     const { inventory, pages } = setup()
     inventory.reloadPurchases()
     pages()[0].reply(page(records(3), 0))
@@ -192,13 +199,6 @@ describe('rows', () => {
     pages()[1].reply(page('NULL'))
     expect(inventory.state.rows.purchases).toEqual([])
     expect(inventory.state.rows.stock).toEqual([])
-    expect([1, '2', 0, '3', undefined].map((mtype) => isShown({ mtype }))).toEqual([
-      false,
-      false,
-      true,
-      true,
-      true,
-    ])
   })
 
   it('shows each list its fields and leads each row to its screen', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { lastHomeTabQuery } from '../../shell/homeTab'
-import type { ParamOf } from '../../../../contract'
+import type { ParamOf, ReplyOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { classFilterOf } from '../../prescribing/picker/drugPicker'
@@ -9,11 +9,9 @@ import {
   MONTHS,
   type TimeId,
   figureText,
-  isShown,
   purchaseRow,
   saleRow,
   stockRow,
-  type InventoryRecord,
   type InventoryRow,
 } from './inventoryRows'
 
@@ -28,10 +26,7 @@ export type Segment = 'purchases' | 'sales' | 'stock'
 export type SalesOrder = ParamOf<'invoicing', 'getSalesListData'>['orderby']
 export type StockOrder = ParamOf<'invoicing', 'getInStockData'>['classify']
 
-export interface DrugClass {
-  displayName: string
-  cid: number | string
-}
+export type DrugClass = ReplyOf<'invoicing', 'getDrugClassify'>[number]
 
 export interface InventoryDeps extends Pick<ScreenDeps, 'call' | 'open'> {
   /** base address of the picture storage host, for pictures given as bare paths */
@@ -73,16 +68,14 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
   })
   const generations: Record<Segment, number> = { purchases: 0, sales: 0, stock: 0 }
 
-  /** Appends the shown records of a list reply to `segment`, if the reply still belongs to its current reload. */
-  function appender(segment: Segment, build: (record: InventoryRecord, host: string) => InventoryRow) {
+  /** Appends the records of a list reply to `segment`, if the reply still belongs to its current reload. */
+  function appender<Row>(segment: Segment, build: (record: Row, host: string) => InventoryRow) {
     const requested = generations[segment]
-    return (page: unknown) => {
+    return (page: Row[] | 'NULL') => {
       if (requested !== generations[segment]) return
       state.answered[segment] = true
-      if (!Array.isArray(page)) return
-      for (const record of page as InventoryRecord[]) {
-        if (isShown(record)) state.rows[segment].push(build(record, pictureHost))
-      }
+      if (page === 'NULL') return
+      for (const record of page) state.rows[segment].push(build(record, pictureHost))
     }
   }
 
@@ -97,7 +90,7 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     const append = appender('purchases', purchaseRow)
     call('invoicing', 'getPurchaseListData', param, (reply) => {
       if (reply.code !== '0') return
-      append(Number(reply.data[1][0].mycount) === 0 ? [] : reply.data[0])
+      append(reply.data[1][0].mycount === 0 ? [] : reply.data[0])
     })
   }
 

@@ -13,9 +13,9 @@ export interface RecentRow {
   phone: string
 }
 
-/** A `queryUser` count that means "nobody": the number 0 or the text "0". A reply without a count finds nobody either. */
-export function findsNobody(count: unknown): boolean {
-  return count === undefined || count === null || String(count) === '0'
+/** A `queryUser` count that means "nobody". */
+export function findsNobody(count: number): boolean {
+  return count === 0
 }
 
 export interface HubDeps extends Pick<ScreenDeps, 'call' | 'open'> {

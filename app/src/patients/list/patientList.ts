@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { ParamOf } from '../../../../contract'
 import { isMobileNumber } from '../../../../contract/rules'
-import type { AgeBand, PatientRecord } from '../../../../contract/user'
+import type { AgeBand, PatientList as PatientReply, PatientRecord } from '../../../../contract/user'
 import { RepeatGuard } from '../../shell/pagedList'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
-import { text } from '../../shell/text'
 import { screenPath } from '../../shell/screens'
 
 /** The intake screen's query for a phone that the service does not know. */
@@ -45,9 +44,9 @@ export function pageParam(
   return { start, name, sex, age }
 }
 
-/** A `queryUser` reply finds rows when its own code is "0" and its count is above 0 (numbers and texts alike). */
-export function rowsFound(data: { code?: unknown; count?: unknown } | null | undefined): boolean {
-  return String(data?.code) === '0' && Number(data?.count) > 0
+/** A `queryUser` reply finds rows when its own code is "0" and its count is above 0. */
+export function rowsFound(data: PatientReply): boolean {
+  return data.code === '0' && data.count > 0
 }
 
 export interface PatientRow {
@@ -61,15 +60,15 @@ export interface PatientRow {
   allergyDesc: string
 }
 
-/** A row of what the service sent about a patient; a member it lacks shows empty. */
-export function patientRow(patient: Partial<Record<keyof PatientRecord, unknown>>): PatientRow {
+/** A row of the list. */
+export function patientRow(patient: PatientRecord): PatientRow {
   return {
-    userId: text(patient.userId),
-    name: text(patient.name),
-    sex: text(patient.sex),
-    age: `${text(patient.age)}岁`,
-    phone: text(patient.phone),
-    allergyDesc: text(patient.allergyDesc),
+    userId: String(patient.userId),
+    name: patient.name,
+    sex: patient.sex,
+    age: `${patient.age}岁`,
+    phone: patient.phone,
+    allergyDesc: patient.allergyDesc,
   }
 }
 
@@ -117,7 +116,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     call('user', 'queryUser', param, (reply) => {
       if (requested !== generation) return
       const found = reply.code === '0' && rowsFound(reply.data)
-      const firstName = found ? text(reply.data.data[0].name) : ''
+      const firstName = found ? reply.data.data[0].name : ''
       if (!guard.accept(firstName, fromPull) || !found) return
       state.rows.push(...reply.data.data.map(patientRow))
       state.more = true

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, type WireReply } from '../../testing/fakeService'
+import type { InjectionLine } from '../../../../contract/records'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { createChargeDetail, sectionLines } from './chargeDetail'
 import { chargeQueryText } from './chargeQuery'
 
@@ -146,9 +147,9 @@ describe('the charge detail', () => {
   it('reads "[]" as a section without lines and the empty text as no section', () => {
     expect(sectionLines('[]', () => [])).toEqual([])
     expect(sectionLines('', () => [])).toBeUndefined()
-    expect(sectionLines(JSON.stringify(injection), (line) => [line.injectionWay])![0].badges).toEqual([
-      '静脉注射',
-    ])
+    expect(
+      sectionLines<InjectionLine>(JSON.stringify(injection), (line) => [line.injectionWay])![0].badges,
+    ).toEqual(['静脉注射'])
   })
 
   it('pays after the confirmation and then shows the completed state', async () => {
@@ -169,7 +170,7 @@ describe('the charge detail', () => {
     expect(sent.filter((call) => call.name === 'completeCharge')).toHaveLength(1)
   })
 
-  it.each<[string, WireReply, string, boolean]>([
+  it.each<[string, FakeReply, string, boolean]>([
     [
       'names the drug short of stock',
       { code: '51', data: '阿莫西林胶囊' },

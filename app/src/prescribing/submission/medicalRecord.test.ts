@@ -154,7 +154,7 @@ describe('sending', () => {
     const { draft, model } = visit()
     const submission = submissionOf(draft, () => (model.state.submitted = true))
     submission.submit(model.state)
-    service.sent[0]!.reply({ code: 0, data: { mcid: 1 } })
+    service.last('newMedicalRecord').reply({ code: '0', data: { mcid: 1 } })
     await settle()
     expect(draft.entries()).toEqual([['userInfo', 'kept']])
     expect(toast).toHaveBeenCalledWith('已提交成功!')

@@ -109,9 +109,9 @@ export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): M
 /** How long a submission whose call neither answers nor fails holds "提交" back. */
 export const LOST_REPLY_MS = 30_000
 
-/** Whether a reply's code means accepted: the text "0" or the number 0 (the wire is not held to the contract). */
-export function accepted(code: unknown): boolean {
-  return String(code) === '0'
+/** Whether a reply's code means accepted. */
+export function accepted(code: string): boolean {
+  return code === '0'
 }
 
 export interface SubmissionDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast' | 'later'> {
@@ -141,7 +141,7 @@ export function createSubmission({ call, open, toast, later, draft, onAccepted =
     state.busy = false
   }
 
-  function onReply(mine: number, code: unknown): void {
+  function onReply(mine: number, code: string): void {
     if (mine === sent) clearTimeout(lostTimer)
     if (accepted(code)) {
       // A late reply to an earlier send may come after this one was accepted: the record is in, once.

@@ -1,7 +1,7 @@
 import { screenPath, type ScreenPath } from '../../shell/screens'
 
 /** The signed-in user is the clinic's manager only when the role text is exactly ["manager"]. */
-export function isManagerRole(roleText: unknown): boolean {
+export function isManagerRole(roleText: string): boolean {
   return roleText === '["manager"]'
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answer } from '../../testing/fakeService'
+import { fakeService, type Answering } from '../../testing/fakeService'
 import { SIGN_OUT_FAILED, createMyPage } from './myPage'
 
 const MANAGER_ENTRIES = [
@@ -20,7 +20,7 @@ function detail(loginActor: string) {
   return { cid: 5, loginUserId: 12, displayName: '仁心诊所', phone: '13800000000', loginActor }
 }
 
-function page(answer?: Answer) {
+function page(answer?: Answering) {
   const service = fakeService(answer)
   const deps = { call: service.call, open: vi.fn(), toast: vi.fn(), showTab: vi.fn() }
   const model = createMyPage(deps)
@@ -44,15 +44,12 @@ describe('my page', () => {
     expect(model.state).toMatchObject({ name: '仁心诊所', phone: '13800000000' })
   })
 
-  it('reads the reply whatever its code, and keeps the page as it was when it holds no first record', async () => {
-    const refusedWithData = page(() => ({ code: '44', data: [detail('["nurse"]')] }))
-    refusedWithData.model.getClinic()
-    const empty = page(() => ({ code: '0', data: [] }))
-    empty.model.getClinic()
+  it('keeps the page as it was when the clinic is refused', async () => {
+    const refused = page(() => ({ code: '44', data: 'clinic not found' }))
+    refused.model.getClinic()
     await flushPromises()
-    expect(refusedWithData.captions()).toEqual(STAFF_ENTRIES)
-    expect(empty.captions()).toEqual(MANAGER_ENTRIES)
-    expect(empty.model.state.name).toBe('')
+    expect(refused.captions()).toEqual(MANAGER_ENTRIES)
+    expect(refused.model.state.name).toBe('')
   })
 
   it('opens the screens with the ids stored when tapped: none before the reply, the reply ids after', async () => {

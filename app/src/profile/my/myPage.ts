@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { TabNumber } from '../../shell/home/home'
 import type { ScreenDeps } from '../../shell/screenDeps'
-import { text } from '../../shell/text'
 import { NOT_YET_OPEN } from '../../shell/ui'
 import { screenPath } from '../../shell/screens'
 import { isManagerRole, menuGroups, type MenuEntry } from './menu'
@@ -30,16 +29,15 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
     menuGroups.map((entries) => entries.filter((entry) => state.managerEntries || !entry.managerOnly)),
   )
 
-  /** The reply is read whatever its code; one without a first record leaves the page as it was. */
+  /** A refused reply leaves the page as it was. */
   function getClinic(): void {
     call('clinicManagement', 'queryClinicDetailByCid', {}, (reply) => {
-      const detail: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined
-      if (typeof detail !== 'object' || detail === null) return
-      const row = detail as Record<string, unknown>
-      state.clinicId = text(row.cid)
-      state.userId = text(row.loginUserId)
-      state.name = text(row.displayName)
-      state.phone = text(row.phone)
+      if (reply.code !== '0') return
+      const [row] = reply.data
+      state.clinicId = String(row.cid)
+      state.userId = String(row.loginUserId)
+      state.name = row.displayName
+      state.phone = row.phone
       if (!isManagerRole(row.loginActor)) state.managerEntries = false
     })
   }

@@ -76,6 +76,12 @@ export type Answering = (call: SentCall) => WireReply | 'offline' | undefined
  */
 export function fakeService(answers: Answers = {}) {
   const sent: SentCall[] = []
+  const byName = new Map<OperationKey, SentCall[]>()
+  /** The calls of operation `name`, in the order they were sent: a list that grows as calls are made. */
+  const calls = <N extends OperationKey>(name: N): SentCall<N>[] => {
+    if (!byName.has(name)) byName.set(name, [])
+    return byName.get(name) as SentCall<N>[]
+  }
   const call: Call = (pkg, name, param, onReply, options: CallOptions = {}) => {
     const entry = {
       pkg,
@@ -86,6 +92,7 @@ export function fakeService(answers: Answers = {}) {
       fail: () => options.onFailure?.(),
     } as SentCall
     sent.push(entry)
+    calls(entry.name).push(entry)
     queueMicrotask(() => {
       const answer = typeof answers === 'function' ? answers : (answers[entry.name] as AnswerOf<OperationKey>)
       const answered = typeof answer === 'function' ? answer(entry) : answer
@@ -93,9 +100,6 @@ export function fakeService(answers: Answers = {}) {
       else if (answered !== undefined) (entry as SentCall<OperationKey>).reply(answered)
     })
   }
-  /** The calls of operation `name` so far, in the order they were sent. */
-  const calls = <N extends OperationKey>(name: N): SentCall<N>[] =>
-    sent.filter((entry): entry is SentCall<N> => entry.name === name)
   return {
     call,
     /** Every call so far; `calls(name)` gives those of one operation, whose replies the contract types. */

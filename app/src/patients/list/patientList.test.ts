@@ -8,7 +8,8 @@ import { createPatientList, patientRow, searchKind } from './patientList'
 const startOf = (call: SentCall) => (call.param as { start?: number }).start
 
 function setup() {
-  const { call, sent } = fakeService()
+  const { call, calls } = fakeService()
+  const sent = calls('queryUser')
   const opened: Array<[string, string | undefined]> = []
   const list = createPatientList({
     call,

@@ -14,7 +14,7 @@ function setup(query: string) {
   const service = fakeService()
   const view = createRecordView({ query, call: service.call })
   view.getData()
-  return { view, sent: service.sent }
+  return { view, sent: service.calls('getMedicalRecordsByUser') }
 }
 
 const patient = {

@@ -36,7 +36,8 @@ describe('charge rows', () => {
   })
 
   it('loads the first ten of a state with the phone field, keeps the rows on a refusal, shows the last tab tapped', () => {
-    const { call, sent } = fakeService()
+    const { call, calls } = fakeService()
+    const sent = calls('collectMoneyPC')
     const cashier = createCashier({ call, open: () => {} })
     cashier.load('待付费')
     cashier.state.phone = '1380'

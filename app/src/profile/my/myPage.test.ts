@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { ClinicDetail } from '../../../../contract/clinicManagement'
 import { fakeService, type Answering } from '../../testing/fakeService'
 import { SIGN_OUT_FAILED, createMyPage } from './myPage'
 
@@ -16,8 +17,18 @@ const MANAGER_ENTRIES = [
 ]
 const STAFF_ENTRIES = ['患者管理', '库存管理', '诊所绩效', '模板设置', '优惠券', '个人资料维护']
 
-function detail(loginActor: string) {
-  return { cid: 5, loginUserId: 12, displayName: '仁心诊所', phone: '13800000000', loginActor }
+function detail(loginActor: string): ClinicDetail {
+  const texts = { icon: '', legalperson: '', address: '', mainbusiness: '', registerfee: '', fee: '' }
+  const more = { businesslicense: '', sdesc: '', realmap: '', region: '', businessHours: '' }
+  return {
+    ...texts,
+    ...more,
+    cid: 5,
+    loginUserId: 12,
+    displayName: '仁心诊所',
+    phone: '13800000000',
+    loginActor,
+  }
 }
 
 function page(answer?: Answering) {
@@ -57,7 +68,7 @@ describe('my page', () => {
     model.getClinic()
     model.openClinicInfo()
     model.tap(entry('诊所绩效'))
-    service.sent[0].reply({ code: '0', data: [detail('["manager"]')] })
+    service.last('queryClinicDetailByCid').reply({ code: '0', data: [detail('["manager"]')] })
     model.openClinicInfo()
     model.tap(entry('诊所绩效'))
     model.tap(entry('个人资料维护'))
@@ -90,7 +101,7 @@ describe('my page', () => {
     model.signOut()
     expect(service.bodies()).toEqual(['[{"name":"logout","package":"loginRegister","param":{}}]'])
     expect(open).not.toHaveBeenCalled()
-    service.sent[0].reply({ code: '0', data: {} })
+    service.last('logout').reply({ code: '0', data: {} })
     expect(open).toHaveBeenCalledWith('login/login')
   })
 

@@ -64,7 +64,10 @@ type AnswerOf<N extends OperationKey> =
  * The fake's answers: by operation name, each typed by its operation's contract (a call of an operation without
  * one is left to the test); or one function for every call, whose replies are not checked.
  */
-export type Answers = { [N in OperationKey]?: AnswerOf<N> } | Answering
+export type Answers = AnswerTable | Answering
+
+/** Answers by operation name, each held to its operation's contract. */
+export type AnswerTable = { [N in OperationKey]?: AnswerOf<N> }
 
 /** One answer for every call, whatever its operation; its replies are not checked. */
 export type Answering = (call: SentCall) => WireReply | 'offline' | undefined

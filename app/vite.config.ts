@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
@@ -15,6 +14,7 @@ import {
   iconStylesheetPlugin,
   screenPagesPlugin,
 } from './build-plugins'
+import { checkScreenComponents } from './screen-components'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -24,11 +24,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-/** One HTML document per screen of the map whose component exists, by the file it stands for. */
+/** One HTML document per screen of the map, by the file it stands for; a row without its component stops the build. */
 function screenPages(): Map<string, string> {
+  checkScreenComponents(screens, path.join(appRoot, 'src'))
   const pages = new Map<string, string>()
   for (const screen of screens) {
-    if (!fs.existsSync(path.join(appRoot, 'src', screen.component))) continue
     pages.set(
       path.join(pagesRoot, `${screen.path}.html`),
       `<!doctype html>

@@ -72,7 +72,7 @@ for (const screen of [
     below: true,
   },
   { name: 'the clinic performance screen', path: 'homePage/jixiao', ready: 'staff-row', below: false },
-]) {
+] as const) {
   test(`${screen.name} draws the last 30 days when scrolled to, with a table of the same and a day’s figures on a touch`, async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type WireReply } from '../testing/fakeService'
+import { fakeService, type AnswerTable, type FakeReply } from '../testing/fakeService'
 import { createFinance } from './finance'
 
 const 李四 = { userId: 3, name: '李四', sex: '女', age: 21, phone: '13800000003', allergyDesc: '' }
@@ -13,8 +13,8 @@ const record = (patientId: number) => ({
   status: '待付费',
 })
 
-async function open(replies: Record<string, WireReply>) {
-  const service = fakeService(({ name }) => replies[name])
+async function open(replies: AnswerTable) {
+  const service = fakeService(replies)
   const finance = createFinance({ call: service.call })
   finance.start()
   await flushPromises()
@@ -50,8 +50,8 @@ describe('finance overview', () => {
     expect(state.rows).toEqual([])
   })
 
-  it.each([
-    ['the patients look-up counts "0"', { code: '0', data: { code: '0', count: '0', data: [李四] } }],
+  it.each<[string, FakeReply<'queryUser'>]>([
+    ['the patients look-up counts 0', { code: '0', data: { code: '0', count: 0, data: [李四] } }],
     ['the patients look-up is refused', { code: '44', data: 'refused' }],
   ])('lists no record when %s', async (_case, queryUser) => {
     const { state } = await open({ getMedicalrecords: { code: '0', data: [record(3)] }, queryUser })
@@ -59,23 +59,19 @@ describe('finance overview', () => {
   })
 
   it('leaves everything empty and asks for no patients when the service refuses', async () => {
-    const refused = { code: '44', data: 'refused' }
+    const refused = { code: '44', data: 'refused' } as const
     const { service, state } = await open({ getMedicalCountObj: refused, getMedicalrecords: refused })
     expect(service.names()).toEqual(['getMedicalCountObj', 'getMedicalrecords'])
     expect(state).toMatchObject({ monthIncome: '', todayIncome: '', rows: [] })
   })
 
   it('holds the records unsettled until the patients’ reply, so that what is below them does not move after', async () => {
-    const service = fakeService(({ name }) =>
-      name === 'getMedicalrecords' ? { code: '0', data: [record(3)] } : undefined,
-    )
+    const service = fakeService({ getMedicalrecords: { code: '0', data: [record(3)] } })
     const finance = createFinance({ call: service.call })
     finance.start()
     await flushPromises()
     expect(finance.state.recordsSettled).toBe(false)
-    service.sent
-      .find((call) => call.name === 'queryUser')!
-      .reply({ code: '0', data: { count: 1, data: [李四] } })
+    service.last('queryUser').reply({ code: '0', data: { code: '0', count: 1, data: [李四] } })
     expect(finance.state).toMatchObject({ recordsSettled: true, rows: [{ name: '李四' }] })
   })
 
@@ -85,9 +81,9 @@ describe('finance overview', () => {
     ['the patients are refused', undefined, { code: '44', data: 'refused' }],
     ['the patients do not come', undefined, 'offline'],
   ] as const)('settles the records with none listed when %s', async (_case, records, patients) => {
-    const service = fakeService(({ name }) => {
-      if (name === 'getMedicalrecords') return records ?? { code: '0', data: [record(3)] }
-      return name === 'queryUser' ? patients : undefined
+    const service = fakeService({
+      getMedicalrecords: records ?? { code: '0', data: [record(3)] },
+      queryUser: patients,
     })
     const finance = createFinance({ call: service.call })
     finance.start()

@@ -1,4 +1,4 @@
-import { findScreen, screenUrl } from './screens'
+import { findScreen, screenPath, screenUrl, type ScreenPath } from './screens'
 
 /** Leaving the page goes through here, so tests can watch where a screen goes. */
 export const navigation = {
@@ -12,7 +12,7 @@ export const navigation = {
 }
 
 /** Opens a screen of the map, with its address query as the bare text after "?". */
-export function openScreen(path: string, query?: string): void {
+export function openScreen(path: ScreenPath, query?: string): void {
   navigation.go(screenUrl(path, query))
 }
 
@@ -26,12 +26,12 @@ export function addressQuery(): string {
 
 /** A screen of the map with its address query: where sign-in returns to. */
 export interface ScreenAddress {
-  path: string
+  path: ScreenPath
   query: string
 }
 
 /** The screens that need no session: sign-in never returns to them. */
-const ACCOUNT_SCREENS = new Set(['login/login', 'login/register', 'login/reset'])
+const ACCOUNT_SCREENS = new Set<ScreenPath>([screenPath.login, screenPath.register, screenPath.reset])
 
 /**
  * The screen an address of this site names, as the page's own path and query give it
@@ -52,7 +52,7 @@ export function currentAddress(): string {
 
 /** The sign-in screen that returns to `address` once signed in: its query is the address, encoded. */
 export function signInReturningTo(address: string): string {
-  return screenUrl('login/login', encodeURIComponent(address))
+  return screenUrl(screenPath.login, encodeURIComponent(address))
 }
 
 /** The screen the sign-in screen's query names to return to, when it is one of this site's screens. */

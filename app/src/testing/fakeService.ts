@@ -1,53 +1,119 @@
-import { buildEnvelope, serviceCallKey, type Call, type CallOptions } from '../shell/callService'
+import type { OperationName, PackageName, ParamOf, ReplyOf } from '../../../contract'
+import {
+  buildEnvelope,
+  serviceCallKey,
+  type Call,
+  type CallOptions,
+  type ServiceReply,
+} from '../shell/callService'
 
-/** A reply as the service writes element 0 of its list; the wire is not typed, so neither is this. */
+/** Every operation of the contract, by its package, name, param and reply data. */
+type Operation = {
+  [P in PackageName]: {
+    [N in OperationName<P>]: { pkg: P; name: N; param: ParamOf<P, N>; data: ReplyOf<P, N> }
+  }[OperationName<P>]
+}[PackageName]
+
+/** The name of an operation; names are unique across the packages. */
+export type OperationKey = Operation['name']
+type OperationNamed<N extends OperationKey> = Extract<Operation, { name: N }>
+
+/**
+ * A reply of operation `N` as element 0 of the service's list: code "0" with the data the contract gives it, or
+ * a refusal code with any data. A fixture that drifts from the contract does not compile.
+ */
+export type FakeReply<N extends OperationKey = OperationKey> = ServiceReply<OperationNamed<N>['data']>
+
+interface CallOf<Pkg, Name, Param, Reply> {
+  pkg: Pkg
+  name: Name
+  param: Param
+  /** The request body `callService` posts for this call. */
+  body: string
+  /** Hands the screen's handler `reply`, as a readable reply of the service would. */
+  reply(reply: Reply): void
+  /** Ends the call without a reply, as a network failure does: the caller's `onFailure` runs. */
+  fail(): void
+}
+
+/**
+ * A reply as the service writes element 0 of its list, held to no operation: for tests that answer a call
+ * without naming its operation (`sent[i]`, one answering function for all calls). `calls(name)`, `last(name)`
+ * and answers by operation name hold their replies to the contract.
+ */
 export interface WireReply {
   code: string | number
   data?: unknown
 }
 
-/** One call a screen made through the fake. */
-export interface SentCall {
-  pkg: string
-  name: string
-  param: unknown
-  /** The request body `callService` posts for this call. */
-  body: string
-  /** Hands the screen's handler `reply`, as a readable reply of the service would. */
-  reply(reply: WireReply): void
-  /** Ends the call without a reply, as a network failure does: the caller's `onFailure` runs. */
-  fail(): void
-}
+/**
+ * One call a screen made through the fake: to operation `N`, whose contract types its param and reply; or, with
+ * `N` left out, to any operation, whose reply is not checked.
+ */
+export type SentCall<N extends OperationKey = OperationKey> = [OperationKey] extends [N]
+  ? CallOf<PackageName, OperationKey, unknown, WireReply>
+  : N extends OperationKey
+    ? CallOf<OperationNamed<N>['pkg'], N, OperationNamed<N>['param'], FakeReply<N>>
+    : never
 
-/** How the fake answers a call: a reply, 'offline' for a call that fails, undefined to leave it to the test. */
-export type Answer = (call: SentCall) => WireReply | 'offline' | undefined
+/** How the fake answers a call of `N`: a reply, 'offline' for a call that fails, undefined to leave it to the test. */
+type AnswerOf<N extends OperationKey> =
+  FakeReply<N> | 'offline' | ((call: SentCall<N>) => FakeReply<N> | 'offline' | undefined)
+
+/**
+ * The fake's answers: by operation name, each typed by its operation's contract (a call of an operation without
+ * one is left to the test); or one function for every call, whose replies are not checked.
+ */
+export type Answers = AnswerTable | Answering
+
+/** Answers by operation name, each held to its operation's contract. */
+export type AnswerTable = { [N in OperationKey]?: AnswerOf<N> }
+
+/** One answer for every call, whatever its operation; its replies are not checked. */
+export type Answering = (call: SentCall) => WireReply | 'offline' | undefined
 
 /**
  * Stands in for the service behind a screen's `call`: records every call with its request body and answers it
- * with what `answer` gives, one microtask later (so, as with the service, the call returns first), or leaves it
- * open for the test to answer with `sent[i].reply(…)`.
+ * with what `answers` gives for its operation, one microtask later (so, as with the service, the call returns
+ * first), or leaves it open for the test to answer with `calls(name)[i].reply(…)`.
  */
-export function fakeService(answer: Answer = () => undefined) {
+export function fakeService(answers: Answers = {}) {
   const sent: SentCall[] = []
+  const byName = new Map<OperationKey, SentCall[]>()
+  /** The calls of operation `name`, in the order they were sent: a list that grows as calls are made. */
+  const calls = <N extends OperationKey>(name: N): SentCall<N>[] => {
+    if (!byName.has(name)) byName.set(name, [])
+    return byName.get(name) as SentCall<N>[]
+  }
   const call: Call = (pkg, name, param, onReply, options: CallOptions = {}) => {
-    const entry: SentCall = {
+    const entry = {
       pkg,
       name,
       param,
       body: buildEnvelope(pkg, name, param),
-      reply: (reply) => onReply(reply as Parameters<typeof onReply>[0]),
+      reply: (reply: WireReply) => onReply(reply as Parameters<typeof onReply>[0]),
       fail: () => options.onFailure?.(),
-    }
+    } as SentCall
     sent.push(entry)
+    calls(entry.name).push(entry)
     queueMicrotask(() => {
-      const answered = answer(entry)
+      const answer = typeof answers === 'function' ? answers : (answers[entry.name] as AnswerOf<OperationKey>)
+      const answered = typeof answer === 'function' ? answer(entry) : answer
       if (answered === 'offline') entry.fail()
-      else if (answered !== undefined) entry.reply(answered)
+      else if (answered !== undefined) (entry as SentCall<OperationKey>).reply(answered)
     })
   }
   return {
     call,
+    /** Every call so far; `calls(name)` gives those of one operation, whose replies the contract types. */
     sent,
+    calls,
+    /** The latest call of operation `name`. */
+    last: <N extends OperationKey>(name: N): SentCall<N> => {
+      const found = calls(name).at(-1)
+      if (!found) throw new Error(`no call of ${name}`)
+      return found
+    },
     /** The request bodies in the order they were sent. */
     bodies: () => sent.map((entry) => entry.body),
     /** Operation names in the order they were sent. */
@@ -58,10 +124,14 @@ export function fakeService(answer: Answer = () => undefined) {
 }
 
 /**
- * An answer by reply code per operation name (default "0"): code "0" comes with `data` (default `{}`), any other
- * with a short message; 'offline' fails the call.
+ * An answer by reply code per operation name (default "0"): code "0" comes with the operation's `data` (default
+ * `{}`, the data of an operation that answers nothing but its code), any other with a short message; 'offline'
+ * fails the call.
  */
-export function answerCodes(codes: Record<string, string>, data: Record<string, unknown> = {}): Answer {
+export function answerCodes(
+  codes: { [N in OperationKey]?: string },
+  data: { [N in OperationKey]?: OperationNamed<N>['data'] } = {},
+): Answers {
   return ({ name }) => {
     const code = codes[name] ?? '0'
     if (code === 'offline') return 'offline'

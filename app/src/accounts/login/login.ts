@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenAddress } from '../../shell/navigation'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import { screenPath } from '../../shell/screens'
 
 export const loginNotices = {
   success: '登陆成功',
@@ -31,7 +32,7 @@ export function createLogin({ call, open, toast, later, returnTo }: LoginDeps) {
     call('loginRegister', 'login', loginParam(form.phone, form.password), (reply) => {
       if (reply.code === '0') {
         toast(loginNotices.success)
-        later(HOME_DELAY_MS, () => (returnTo ? open(returnTo.path, returnTo.query) : open('homePage/index')))
+        later(HOME_DELAY_MS, () => (returnTo ? open(returnTo.path, returnTo.query) : open(screenPath.home)))
       } else {
         toast(loginNotices.failed)
       }

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
 import { credentialNotice, credentialNotices } from '../credentials'
+import { screenPath } from '../../shell/screens'
 
 export const REGISTER_TEMPLATE_CODE = 'SMS_33345131'
 export const MORNING_SHIFT = '8:00-15:30'
@@ -138,7 +139,7 @@ export function createRegister({ call, open, toast, later }: ScreenDeps) {
     call('customer', 'register', registerParam(form), (reply) => {
       if (reply.code === '0') {
         toast(registerNotices.success)
-        later(LOGIN_DELAY_MS, () => open('login/login'))
+        later(LOGIN_DELAY_MS, () => open(screenPath.login))
         return
       }
       const failure = registerFailureNotice(reply.code)

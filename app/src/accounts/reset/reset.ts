@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { createCodeCountdown, requestCheckCode } from '../codeCountdown'
 import { credentialNotice } from '../credentials'
+import { screenPath } from '../../shell/screens'
 
 export const RESET_TEMPLATE_CODE = 'SMS_33410111'
 /** Delay between "已修改成功!" and the sign-in screen. */
@@ -52,7 +53,7 @@ export function createReset({ call, open, toast, later }: ScreenDeps) {
     call('loginRegister', 'resetPassword', resetParam(form), (reply) => {
       if (reply.code === '0') {
         toast(resetNotices.success)
-        later(LOGIN_DELAY_MS, () => open('login/login'))
+        later(LOGIN_DELAY_MS, () => open(screenPath.login))
       } else {
         toast(resetFailureNotice(reply.code))
       }

@@ -44,7 +44,8 @@ describe('stock alerts', () => {
 
   it('shows the first rows until 全部, and opens a row’s drug with stock-in', () => {
     const opened: string[] = []
-    const { call, sent } = fakeService()
+    const { call, calls } = fakeService()
+    const sent = calls('getStockAlerts')
     const section = createStockAlerts({ call, open: (path, query) => opened.push(`${path}?${query}`) })
     section.load()
     sent[0]!.reply({ code: '0', data: { ...alerts, lowStock: Array(4).fill(alerts.lowStock[0]) } })

@@ -3,8 +3,8 @@ import type { StockAlerts } from '../../../../contract/invoicing'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { conver } from '../quantityText'
 import { EXPIRED_MARK, EXPIRING_MARK } from '../lots'
+import { screenPath } from '../../shell/screens'
 
-export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
 /** Rows the section shows before "全部" opens the rest. */
 export const FIRST_ROWS = 3
 
@@ -75,6 +75,6 @@ export function createStockAlerts({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     load,
     shown: () => (state.expanded ? state.rows : state.rows.slice(0, FIRST_ROWS)),
     toggle: () => (state.expanded = !state.expanded),
-    openRow: (row: AlertRow) => open(DETAIL_SCREEN, encodeURIComponent(row.code)),
+    openRow: (row: AlertRow) => open(screenPath.drugDetail, encodeURIComponent(row.code)),
   }
 }

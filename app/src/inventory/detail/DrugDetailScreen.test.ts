@@ -11,11 +11,10 @@ const tree = [{ twoCid: 1, twoName: '呼吸系统', threeCid: 11, threeName: '�
 
 function openDetail(query: string) {
   window.history.replaceState({}, '', `/page/style/jinxiaocun/jxcDetail.html?${query}`)
-  const service = fakeService(({ name }) => {
-    if (name === 'getOneDrugs') return drugDetailReply()
-    if (name === 'getAllThreeClassification') return { code: '0', data: tree }
-    if (name === 'addNum') return { code: '0', data: { inventory: 45 } }
-    return undefined
+  const service = fakeService({
+    getOneDrugs: () => drugDetailReply(),
+    getAllThreeClassification: { code: '0', data: tree },
+    addNum: { code: '0', data: { inventory: 45 } },
   })
   const wrapper = mount(DrugDetailScreen, { attachTo: document.body, global: { provide: service.provide } })
   return { wrapper, service }

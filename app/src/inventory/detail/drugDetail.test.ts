@@ -7,7 +7,7 @@ const picture = JSON.stringify(JSON.stringify([{ picUrl: '/pictures/drugs/amx.pn
 const detailReply = drugDetailReply({ ...testDrug, pic: picture })
 
 function setup(query: string) {
-  const { call, sent } = fakeService()
+  const { call, sent, calls, last } = fakeService()
   const events: string[] = []
   const timers: Array<() => void> = []
   const detail = createDrugDetail(query, {
@@ -21,7 +21,9 @@ function setup(query: string) {
     pictureHost: '',
   })
   detail.start()
-  return { detail, sent, events, timers, stockIns: () => sent.filter((call) => call.name === 'addNum') }
+  const oneDrug = () => last('getOneDrugs')
+  const classes = () => last('getAllThreeClassification')
+  return { detail, sent, oneDrug, classes, events, timers, stockIns: () => calls('addNum') }
 }
 
 describe('the drug detail', () => {
@@ -34,12 +36,12 @@ describe('the drug detail', () => {
   })
 
   it('asks for the drug and then the classification, and shows the drug with its stock in packs', () => {
-    const { detail, sent } = setup('6901234567890')
+    const { detail, sent, oneDrug } = setup('6901234567890')
     expect(sent.map((call) => [call.name, call.param])).toEqual([
       ['getOneDrugs', { barcode: '6901234567890' }],
       ['getAllThreeClassification', ''],
     ])
-    sent[0].reply(detailReply)
+    oneDrug().reply(detailReply)
     expect(detail.state).toMatchObject({
       picture: '/pictures/drugs/amx.png',
       name: '阿莫西林胶囊',
@@ -52,9 +54,9 @@ describe('the drug detail', () => {
   })
 
   it('sets up the class picker on the first tick after the classification arrived', () => {
-    const { detail, sent } = setup('jh1')
+    const { detail, classes } = setup('jh1')
     expect(detail.pollTree()).toBe(false)
-    sent[1].reply({
+    classes().reply({
       code: '0',
       data: [
         { twoCid: 1, twoName: '呼吸系统', threeCid: 11, threeName: '感冒' },
@@ -68,10 +70,10 @@ describe('the drug detail', () => {
   })
 
   it('sends a stock-in with texts and the class chosen, then the notice and the overview 1500 ms later', () => {
-    const { detail, sent, events, timers, stockIns } = setup('6901234567890')
+    const { detail, oneDrug, events, timers, stockIns } = setup('6901234567890')
     detail.addNum()
     expect(stockIns()).toEqual([]) // waits for the drug
-    sent[0].reply(detailReply)
+    oneDrug().reply(detailReply)
     detail.pickClass([
       { text: '呼吸系统', value: 1 },
       { text: '感冒', value: 11 },
@@ -92,8 +94,8 @@ describe('the drug detail', () => {
   })
 
   it('lets 入库 be tapped again after a refusal or a lost call, and offers none without stock-in', () => {
-    const { detail, sent, events, stockIns } = setup('6901234567890')
-    sent[0].reply(detailReply)
+    const { detail, oneDrug, events, stockIns } = setup('6901234567890')
+    oneDrug().reply(detailReply)
     detail.addNum()
     stockIns()[0].reply({ code: '49', data: null })
     detail.addNum()
@@ -103,7 +105,7 @@ describe('the drug detail', () => {
     expect(events).toEqual([])
 
     const purchase = setup('jh6901234567890')
-    purchase.sent[0].reply(detailReply)
+    purchase.oneDrug().reply(detailReply)
     purchase.detail.addNum()
     expect(purchase.stockIns()).toEqual([])
   })
@@ -113,16 +115,16 @@ describe('the drug detail', () => {
     [13, '13'],
     [99, '99'],
   ])('books the count as typed: %j', (typed, num) => {
-    const { detail, sent, stockIns } = setup('1')
-    sent[0].reply(detailReply)
+    const { detail, oneDrug, stockIns } = setup('1')
+    oneDrug().reply(detailReply)
     detail.setCount(typed)
     detail.addNum()
     expect(stockIns().map((call) => (call.param as { num: string }).num)).toEqual([num])
   })
 
   it.each([250, 0, '', '-3', '2.5'])('tells a count of %j and books nothing', (typed) => {
-    const { detail, sent, events, stockIns } = setup('1')
-    sent[0].reply(detailReply)
+    const { detail, oneDrug, events, stockIns } = setup('1')
+    oneDrug().reply(detailReply)
     detail.setCount(typed)
     detail.addNum()
     expect(stockIns()).toEqual([])
@@ -131,8 +133,8 @@ describe('the drug detail', () => {
   })
 
   it('opens the class picker at the class a stock-in would send', () => {
-    const { detail, sent } = setup('1')
-    sent[1].reply({
+    const { detail, oneDrug, classes } = setup('1')
+    classes().reply({
       code: '0',
       data: [
         { twoCid: 1, twoName: '呼吸系统', threeCid: 11, threeName: '感冒' },
@@ -141,7 +143,7 @@ describe('the drug detail', () => {
       ],
     })
     expect(detail.classValues()).toEqual([])
-    sent[0].reply(detailReply) // its class id is 4
+    oneDrug().reply(detailReply) // its class id is 4
     expect(detail.classValues()).toEqual([3, 4])
     detail.pickClass([
       { text: '抗感染', value: 3 },

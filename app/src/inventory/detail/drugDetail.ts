@@ -9,9 +9,9 @@ import { text } from '../../shell/text'
 import { valuesToLeaf } from '../../shell/pickers/opening'
 import { countNotice, countWithin } from '../../shell/stepper/typedCount'
 import { clinicToday } from '../lots'
-import { createDrugLots } from './drugLots'
+import { createDrugLots, type Packing } from './drugLots'
+import { screenPath } from '../../shell/screens'
 
-export const OVERVIEW_SCREEN = 'jinxiaocun/jinxiaocun'
 export const STOCK_IN_NOTICE = '已入库成功'
 /** Delay between the stock-in notice and the overview opening again. */
 export const REOPEN_DELAY = 1500
@@ -26,22 +26,9 @@ export function readDetailQuery(query: string): { code: string; stockIn: boolean
   return { code: decodeQueryValue(stockIn ? query : query.slice(2)), stockIn }
 }
 
-/** The drug record of `getOneDrugs` (`data[0][0]`) and its class and stock (`data[1][0]`). */
-export interface DrugDetailRecord {
-  pic?: unknown
-  name?: unknown
-  code?: unknown
-  manufactor?: unknown
-  specifications?: unknown
-  drugstype?: unknown
-  unit?: unknown
-  nodeid?: unknown
-  cid?: unknown
-}
-
 /** "10片/盒": specifications, small unit, "/" and pack unit run together. */
-export function packageSize(drug: DrugDetailRecord): string {
-  return `${text(drug.specifications)}${text(drug.drugstype)}/${text(drug.unit)}`
+export function packageSize(drug: Packing): string {
+  return `${drug.specifications}${drug.drugstype}/${drug.unit}`
 }
 
 export interface DrugDetailDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast' | 'later'> {
@@ -86,27 +73,26 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
   function getOneDrugs(): void {
     call('invoicing', 'getOneDrugs', { barcode: code }, (reply) => {
       if (reply.code !== '0') return
-      const drug: DrugDetailRecord = reply.data[0][0] ?? {}
+      const [[drug], [stock]] = reply.data
       state.picture = pictureAddress(drug.pic, pictureHost)
-      state.name = text(drug.name)
+      state.name = drug.name
       state.size = packageSize(drug)
-      state.barcode = text(drug.code)
-      state.manufactor = text(drug.manufactor)
-      held.cid = text(drug.cid)
-      held.sickId = text(drug.nodeid)
-      held.packing = text(drug.specifications)
-      const stock: { medicinalClassName?: unknown; num?: unknown } = reply.data[1]?.[0] ?? {}
-      state.className = text(stock.medicinalClassName)
+      state.barcode = drug.code
+      state.manufactor = drug.manufactor
+      held.cid = String(drug.cid)
+      held.sickId = drug.nodeid === null ? '' : String(drug.nodeid)
+      held.packing = String(drug.specifications)
+      state.className = stock.medicinalClassName
       state.stock = conver(stock.num, drug.specifications, drug.unit, drug.drugstype)
-      state.unit = text(drug.drugstype)
-      state.loaded = held.cid !== ''
-      if (state.loaded) lots.load(held.cid, drug)
+      state.unit = drug.drugstype
+      state.loaded = true
+      lots.load(held.cid, drug)
     })
   }
 
   function getClassification(): void {
     call('customer', 'getAllThreeClassification', '', (reply) => {
-      if (reply.code === '0' && Array.isArray(reply.data)) state.tree = buildTree(reply.data)
+      if (reply.code === '0') state.tree = buildTree(reply.data)
     })
   }
 
@@ -170,7 +156,7 @@ export function createDrugDetail(query: string, { call, open, toast, later, pict
           return
         }
         toast(STOCK_IN_NOTICE)
-        later(REOPEN_DELAY, () => open(OVERVIEW_SCREEN))
+        later(REOPEN_DELAY, () => open(screenPath.inventory))
       },
       { onFailure: () => (state.busy = false) },
     )

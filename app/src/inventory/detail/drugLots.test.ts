@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService } from '../../testing/fakeService'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { createDrugDetail, PAST_EXPIRY_NOTICE } from './drugDetail'
 import { MANAGER_ONLY_NOTICE, THRESHOLD_NOTICE, THRESHOLD_SAVED } from './drugLots'
 import { drugDetailReply } from './testDrug'
@@ -8,7 +8,7 @@ import { drugDetailReply } from './testDrug'
 const NOW = Date.UTC(2026, 11, 23, 23, 30)
 
 function setup(query = '6901234567890') {
-  const { call, sent } = fakeService()
+  const { call, sent, calls, last } = fakeService()
   const notices: string[] = []
   const detail = createDrugDetail(query, {
     call,
@@ -18,12 +18,11 @@ function setup(query = '6901234567890') {
     pictureHost: '',
   })
   detail.start()
-  sent[0]!.reply(drugDetailReply())
-  const last = (name: string) => sent.filter((entry) => entry.name === name).at(-1)!
-  return { detail, sent, notices, last, stockIns: () => sent.filter((entry) => entry.name === 'addNum') }
+  last('getOneDrugs').reply(drugDetailReply())
+  return { detail, sent, notices, last, stockIns: () => calls('addNum') }
 }
 
-const lotsReply = {
+const lotsReply: FakeReply<'getDrugLots'> = {
   code: '0',
   data: {
     lots: [

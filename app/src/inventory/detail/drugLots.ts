@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { DrugLots } from '../../../../contract/invoicing'
+import type { DrugLots, ListedDrug } from '../../../../contract/invoicing'
 import type { ScreenDeps } from '../../shell/screenDeps'
-import { text } from '../../shell/text'
 import { conver } from '../quantityText'
 
 export const MANAGER_ONLY_NOTICE = '仅诊所管理员可设置预警值'
@@ -18,15 +17,11 @@ export interface LotRow {
 }
 
 /** How quantities of this drug read: its packing and its two units. */
-export interface Packing {
-  specifications?: unknown
-  unit?: unknown
-  drugstype?: unknown
-}
+export type Packing = Pick<ListedDrug, 'specifications' | 'unit' | 'drugstype'>
 
 /** "低于 10片" for the drug's own threshold, "默认 10片" for the clinic's. */
-export function thresholdText(threshold: number | null, clinicThreshold: number, drugstype: unknown): string {
-  return threshold === null ? `默认 ${clinicThreshold}${text(drugstype)}` : `${threshold}${text(drugstype)}`
+export function thresholdText(threshold: number | null, clinicThreshold: number, drugstype: string): string {
+  return threshold === null ? `默认 ${clinicThreshold}${drugstype}` : `${threshold}${drugstype}`
 }
 
 /**
@@ -36,7 +31,7 @@ export function thresholdText(threshold: number | null, clinicThreshold: number,
 export function createDrugLots({ call, toast }: Pick<ScreenDeps, 'call' | 'toast'>) {
   const state = reactive({ loaded: false, lots: [] as LotRow[], threshold: '', busy: false })
   let drugId = ''
-  let packing: Packing = { specifications: '', unit: '', drugstype: '' }
+  let packing: Packing = { specifications: 0, unit: '', drugstype: '' }
 
   function show(data: DrugLots): void {
     state.lots = data.lots.map((lot) => ({

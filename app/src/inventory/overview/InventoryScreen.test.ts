@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
 import { tapInDialog } from '../../testing/dialogs'
+import type { StockRow } from '../../../../contract/invoicing'
 import { fakeService } from '../../testing/fakeService'
 import InventoryScreen from './InventoryScreen.vue'
 
 const classes = [
   { displayName: '中成药', cid: 4 },
-  { displayName: '抗生素', cid: '12' },
+  { displayName: '抗生素', cid: 12 },
 ]
-const stockRow = {
+const stockRow: StockRow = {
+  pic: '',
+  cid: 31,
+  price: '12.50',
   name: '阿莫西林胶囊',
   code: '69 01',
   counts: 25,
@@ -19,12 +23,12 @@ const stockRow = {
 }
 
 function openInventory() {
-  const service = fakeService(({ name }) => {
-    if (name === 'getDrugClassify') return { code: '0', data: classes }
-    if (name === 'getSalesStatistics')
-      return { code: '0', data: [[{ countMoney: '930.40' }], [{ dayMoney: '' }]] }
-    if (name === 'getInStockData') return { code: '0', data: [[stockRow, { ...stockRow, mtype: 1 }]] }
-    return { code: '0', data: ['NULL', [{ mycount: 0 }]] }
+  const service = fakeService({
+    getDrugClassify: { code: '0', data: classes },
+    getSalesStatistics: { code: '0', data: [[{ countMoney: '930.40' }], [{ dayMoney: '' }]] },
+    getInStockData: { code: '0', data: [[stockRow]] },
+    getPurchaseListData: { code: '0', data: ['NULL', [{ mycount: 0 }]] },
+    getSalesListData: { code: '0', data: ['NULL'] },
   })
   const wrapper = mount(InventoryScreen, { attachTo: document.body, global: { provide: service.provide } })
   const lists = () =>
@@ -76,7 +80,7 @@ describe('InventoryScreen', () => {
     expect(wrapper.get('[data-testid="purchases-month"]').text()).toBe('十二月')
   })
 
-  it('leads from a stock row’s 入库 to the detail with stock-in, skipping rows of mtype 1', async () => {
+  it('leads from a stock row’s 入库 to the detail with stock-in', async () => {
     const { wrapper, tap, segment } = openInventory()
     await segment('库存')
     await tap('stock-list')

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService } from '../../testing/fakeService'
+import { fakeService, type SentCall } from '../../testing/fakeService'
 import { createInventory, type Segment } from './inventory'
 import { getLocalTime } from '../quantityText'
-import { isShown, purchaseRow, saleRow, stockRow } from './inventoryRows'
+import type { PurchaseRow, SaleRow, StockRow } from '../../../../contract/invoicing'
+import { purchaseRow, saleRow, stockRow } from './inventoryRows'
 
 function setup() {
   const service = fakeService()
@@ -15,16 +16,32 @@ function setup() {
   const pages = () =>
     service.sent
       .filter((call) => call.name !== 'getDrugClassify')
-      .map((call) => ({ ...call, param: call.param as Record<string, unknown> }))
-  return { inventory, sent: service.sent, pages, opened }
+      .map((call) => ({
+        name: call.name,
+        param: call.param as Record<string, unknown>,
+        /** Answers a list call with `rows`; the purchases also with the number of all that match. */
+        reply(rows: ListRow[] | 'NULL', mycount = 100) {
+          if (call.name === 'getPurchaseListData')
+            (call as SentCall<'getPurchaseListData'>).reply({ code: '0', data: [rows, [{ mycount }]] })
+          else (call as SentCall<'getSalesListData' | 'getInStockData'>).reply({ code: '0', data: [rows] })
+        },
+      }))
+  return { inventory, calls: service.calls, pages, opened }
 }
 
 let serial = 0
-const records = (count: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: count }, () => ({
+/** Rows that each of the three lists can show. */
+type ListRow = PurchaseRow & SaleRow & StockRow
+const records = (count: number, extra: Partial<ListRow> = {}) =>
+  Array.from({ length: count }, (): ListRow => ({
+    pic: '',
     name: `药${++serial}`,
     code: `69${serial}`,
     mcid: serial,
+    cid: serial,
+    opertime: 0,
+    displayName: '',
+    num: 2,
     counts: 25,
     mcount: 20,
     specifications: 10,
@@ -33,8 +50,6 @@ const records = (count: number, extra: Record<string, unknown> = {}) =>
     price: '12.50',
     ...extra,
   }))
-/** The reply of a list operation: purchases carry their count second. */
-const page = (rows: unknown[] | 'NULL', mycount = 100) => ({ code: '0', data: [rows, [{ mycount }]] })
 
 const reload: Record<Segment, (inventory: ReturnType<typeof setup>['inventory']) => void> = {
   purchases: (inventory) => inventory.reloadPurchases(),
@@ -51,7 +66,7 @@ describe('the shared page counter of the inventory lists', () => {
     const { inventory, pages } = setup()
     inventory.state.segment = segment
     reload[segment](inventory)
-    pages()[0].reply(page(records(firstRows)))
+    pages()[0].reply(records(firstRows))
     inventory.pull()
     inventory.pull()
     expect(
@@ -65,7 +80,7 @@ describe('the shared page counter of the inventory lists', () => {
   it('is one counter: after purchases were paged to 30 the never-loaded sales tab asks from 30', () => {
     const { inventory, pages } = setup()
     reload.purchases(inventory)
-    pages()[0].reply(page(records(10)))
+    pages()[0].reply(records(10))
     inventory.pull()
     inventory.pull()
     inventory.state.segment = 'sales'
@@ -90,9 +105,9 @@ describe('the shared page counter of the inventory lists', () => {
     }
     const [early, late] = pages()
     expect([early.param.name, late.param.name]).toEqual(['%阿%', '%阿莫%'])
-    late.reply(page(records(2)))
+    late.reply(records(2))
     expect(inventory.state.rows.purchases).toHaveLength(2)
-    early.reply(page(records(5)))
+    early.reply(records(5))
     expect(inventory.state.rows.purchases).toHaveLength(2)
     inventory.reloadPurchases()
     expect(inventory.state.rows.purchases).toEqual([])
@@ -105,7 +120,7 @@ describe('the order toggles', () => {
     inventory.state.segment = 'sales'
     inventory.salesTime()
     expect(inventory.state.salesTimeUp).toBe(true)
-    pages()[0].reply(page(records(10)))
+    pages()[0].reply(records(10))
     inventory.pull()
     inventory.salesTime()
     expect(inventory.state.salesTimeUp).toBe(false)
@@ -153,14 +168,14 @@ describe('filters', () => {
   })
 
   it('filters all three lists by a class chosen on one tab, whose button alone shows it', () => {
-    const { inventory, sent, pages } = setup()
+    const { inventory, calls, pages } = setup()
     inventory.getClasses()
-    sent[0].reply({
+    calls('getDrugClassify')[0].reply({
       code: '0',
       data: [
         { displayName: '中成药', cid: 4 },
         { displayName: '抗生素', cid: 7 },
-        { displayName: '抗生素', cid: '12' },
+        { displayName: '抗生素', cid: 12 },
       ],
     })
     inventory.pickClass('sales', '抗生素')
@@ -184,21 +199,14 @@ describe('filters', () => {
 })
 
 describe('rows', () => {
-  it('adds nothing for "NULL" or a purchase count of 0, and skips rows of mtype 1 or 2', () => {
+  it('adds nothing for "NULL" or a purchase count of 0', () => {
     const { inventory, pages } = setup()
     inventory.reloadPurchases()
-    pages()[0].reply(page(records(3), 0))
+    pages()[0].reply(records(3), 0)
     inventory.stockList()
-    pages()[1].reply(page('NULL'))
+    pages()[1].reply('NULL')
     expect(inventory.state.rows.purchases).toEqual([])
     expect(inventory.state.rows.stock).toEqual([])
-    expect([1, '2', 0, '3', undefined].map((mtype) => isShown({ mtype }))).toEqual([
-      false,
-      false,
-      true,
-      true,
-      true,
-    ])
   })
 
   it('shows each list its fields and leads each row to its screen', () => {
@@ -233,10 +241,11 @@ describe('rows', () => {
     ])
   })
 
-  it('shows a missing, empty or zero sales figure as 0', () => {
-    const { inventory, sent } = setup()
+  it('shows an empty or zero sales figure as 0', () => {
+    const { inventory, calls } = setup()
+    const sent = calls('getSalesStatistics')
     inventory.getStatistics()
-    sent[0].reply({ code: '0', data: [[{ countMoney: '1234.50' }], [{ dayMoney: 0 }]] })
+    sent[0].reply({ code: '0', data: [[{ countMoney: '1234.50' }], [{ dayMoney: '0.00' }]] })
     expect([inventory.state.dayMoney, inventory.state.countMoney]).toEqual(['0', '1234.50'])
     inventory.getStatistics()
     sent[1].reply({ code: '0', data: [[{ countMoney: '' }], [{ dayMoney: '88.00' }]] })

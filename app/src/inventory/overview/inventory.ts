@@ -1,26 +1,22 @@
 import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
 import { lastHomeTabQuery } from '../../shell/homeTab'
-import type { ParamOf } from '../../../../contract'
+import type { ParamOf, ReplyOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { classFilterOf } from '../../prescribing/picker/drugPicker'
+import { screenPath } from '../../shell/screens'
 import {
   MONTHS,
   type TimeId,
   figureText,
-  isShown,
   purchaseRow,
   saleRow,
   stockRow,
-  type InventoryRecord,
   type InventoryRow,
 } from './inventoryRows'
 import { latestLoad, type LatestLoad } from '../../shell/latestLoad'
 
-export const HOME_SCREEN = 'homePage/index'
-export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
-export const SALES_SCREEN = 'jinxiaocun/saleDetail'
 export const PAGE_SIZE = 10
 /** `indexpage` after a reload: the start index the next pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
@@ -31,10 +27,7 @@ export type Segment = 'purchases' | 'sales' | 'stock'
 export type SalesOrder = ParamOf<'invoicing', 'getSalesListData'>['orderby']
 export type StockOrder = ParamOf<'invoicing', 'getInStockData'>['classify']
 
-export interface DrugClass {
-  displayName: string
-  cid: number | string
-}
+export type DrugClass = ReplyOf<'invoicing', 'getDrugClassify'>[number]
 
 export interface InventoryDeps extends Pick<ScreenDeps, 'call' | 'open'> {
   /** base address of the picture storage host, for pictures given as bare paths */
@@ -81,16 +74,14 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     stock: latestLoad(),
   }
 
-  /** Appends the shown records of a list reply to `segment`, if the reply still belongs to its current reload. */
-  function appender(segment: Segment, build: (record: InventoryRecord, host: string) => InventoryRow) {
+  /** Appends the records of a list reply to `segment`, if the reply still belongs to its current reload. */
+  function appender<Row>(segment: Segment, build: (record: Row, host: string) => InventoryRow) {
     const isLatest = loads[segment].request()
-    return (page: unknown) => {
+    return (page: Row[] | 'NULL') => {
       if (!isLatest()) return
       state.answered[segment] = true
-      if (!Array.isArray(page)) return
-      for (const record of page as InventoryRecord[]) {
-        if (isShown(record)) state.rows[segment].push(build(record, pictureHost))
-      }
+      if (page === 'NULL') return
+      for (const record of page) state.rows[segment].push(build(record, pictureHost))
     }
   }
 
@@ -105,7 +96,7 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
     const append = appender('purchases', purchaseRow)
     call('invoicing', 'getPurchaseListData', param, (reply) => {
       if (reply.code !== '0') return
-      append(Number(reply.data[1][0].mycount) === 0 ? [] : reply.data[0])
+      append(reply.data[1][0].mycount === 0 ? [] : reply.data[0])
     })
   }
 
@@ -235,11 +226,11 @@ export function createInventory({ call, open, pictureHost }: InventoryDeps) {
       reloadStock(state.stockCountUp ? 'counts asc' : 'counts desc')
       state.stockCountUp = !state.stockCountUp
     },
-    openPurchase: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
-    openSale: (row: InventoryRow) => open(SALES_SCREEN, row.query),
-    openStockIn: (row: InventoryRow) => open(DETAIL_SCREEN, row.query),
+    openPurchase: (row: InventoryRow) => open(screenPath.drugDetail, row.query),
+    openSale: (row: InventoryRow) => open(screenPath.sales, row.query),
+    openStockIn: (row: InventoryRow) => open(screenPath.drugDetail, row.query),
     /** back to the home screen, on the tab this screen was opened from */
-    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
+    back: () => open(screenPath.home, lastHomeTabQuery()),
   }
 }
 

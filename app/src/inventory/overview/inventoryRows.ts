@@ -1,5 +1,6 @@
 import type { ParamOf } from '../../../../contract'
 import { PURCHASE_MONTHS } from '../../../../contract/constants'
+import type { ListedDrug, PurchaseRow, SaleRow, StockRow } from '../../../../contract/invoicing'
 import { pictureAddress } from '../drugPicture'
 import { conver, getLocalTime } from '../quantityText'
 import { text } from '../../shell/text'
@@ -26,29 +27,6 @@ export const MONTHS: ReadonlyArray<readonly [name: string, timeId: TimeId]> = PU
   (timeId, month) => [MONTH_NAMES[month]!, timeId],
 )
 
-/** A row of the three inventory lists, as the service sends it; each list reads its own fields. */
-export interface InventoryRecord {
-  mtype?: unknown
-  pic?: unknown
-  name?: unknown
-  opertime?: unknown
-  displayName?: unknown
-  mcount?: unknown
-  counts?: unknown
-  price?: unknown
-  specifications?: unknown
-  drugstype?: unknown
-  unit?: unknown
-  code?: unknown
-  mcid?: unknown
-}
-
-/** Rows whose `mtype` is 1 or 2 (number or text) are kept out of every list; a row without one is shown. */
-export function isShown(record: InventoryRecord): boolean {
-  const mtype = text(record.mtype)
-  return mtype !== '1' && mtype !== '2'
-}
-
 /** What one list row shows: a picture and four texts, and the query of the screen it leads to. */
 export interface InventoryRow {
   picture: string
@@ -60,42 +38,42 @@ export interface InventoryRow {
   query: string
 }
 
-const quantity = (record: InventoryRecord, amount: unknown) =>
+const quantity = (record: ListedDrug, amount: number) =>
   conver(amount, record.specifications, record.unit, record.drugstype)
 
 /** A purchase row: name, time, class name, quantity bought; it opens the drug detail without stock-in. */
-export function purchaseRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+export function purchaseRow(record: PurchaseRow, pictureHost: string): InventoryRow {
   return {
     picture: pictureAddress(record.pic, pictureHost),
-    name: text(record.name),
+    name: record.name,
     second: getLocalTime(record.opertime),
-    third: text(record.displayName),
+    third: record.displayName,
     fourth: quantity(record, record.mcount),
-    query: `jh${encodeURIComponent(text(record.code))}`,
+    query: `jh${encodeURIComponent(record.code)}`,
   }
 }
 
 /** A sales row: name, time, price as sent, quantity sold; it opens that item's sales records. */
-export function saleRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+export function saleRow(record: SaleRow, pictureHost: string): InventoryRow {
   return {
     picture: pictureAddress(record.pic, pictureHost),
-    name: text(record.name),
+    name: record.name,
     second: getLocalTime(record.opertime),
-    third: text(record.price),
+    third: record.price,
     fourth: quantity(record, record.counts),
-    query: encodeURIComponent(text(record.mcid)),
+    query: encodeURIComponent(record.mcid),
   }
 }
 
 /** A stock row: name, quantity in stock, price in 元; its "入库" link opens the drug detail with stock-in. */
-export function stockRow(record: InventoryRecord, pictureHost: string): InventoryRow {
+export function stockRow(record: StockRow, pictureHost: string): InventoryRow {
   return {
     picture: pictureAddress(record.pic, pictureHost),
-    name: text(record.name),
+    name: record.name,
     second: quantity(record, record.counts),
-    third: `${text(record.price)}元`,
+    third: `${record.price}元`,
     fourth: '',
-    query: encodeURIComponent(text(record.code)),
+    query: encodeURIComponent(record.code),
   }
 }
 

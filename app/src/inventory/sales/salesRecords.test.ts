@@ -5,11 +5,13 @@ import { createSalesRecords } from './salesRecords'
 
 describe('the sales records of an item', () => {
   it('asks once from 0 and shows one card per sale in reply order', () => {
-    const { call, sent } = fakeService()
+    const { call, calls } = fakeService()
+    const sent = calls('queryList')
     const records = createSalesRecords('31', { call })
     records.queryList()
     expect(sent.map((call) => call.param)).toEqual([{ mcid: '31', start: 0 }])
     const sale = (outNo: string, mcount: number) => ({
+      cid: mcount,
       opertime: 1514772000000,
       outNo,
       name: '阿莫西林胶囊',

@@ -2,22 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { decodeQueryValue } from '../queryValue'
 import { conver, getLocalTime } from '../quantityText'
-import { text } from '../../shell/text'
-
-/** One sale of an item, as `productSalesRecord`/`queryList` lists it. */
-export interface SaleRecord {
-  opertime?: unknown
-  outNo?: unknown
-  name?: unknown
-  patientName?: unknown
-  mcount?: unknown
-  specifications?: unknown
-  unit?: unknown
-  drugstype?: unknown
-  price?: unknown
-  dname?: unknown
-  code?: unknown
-}
+import type { SaleRecord } from '../../../../contract/productSalesRecord'
 
 /** What one card shows: a heading row and six label rows. */
 export interface SaleCard {
@@ -29,14 +14,14 @@ export interface SaleCard {
 export function saleCard(record: SaleRecord): SaleCard {
   return {
     time: getLocalTime(record.opertime),
-    orderNo: `单号：${text(record.outNo)}`,
+    orderNo: `单号：${record.outNo}`,
     rows: [
-      ['品名', text(record.name)],
-      ['患者', text(record.patientName)],
+      ['品名', record.name],
+      ['患者', record.patientName],
       ['数量', conver(record.mcount, record.specifications, record.unit, record.drugstype)],
-      ['售价', `${text(record.price)}元`],
-      ['类型', text(record.dname)],
-      ['条码', text(record.code)],
+      ['售价', `${record.price}元`],
+      ['类型', record.dname],
+      ['条码', record.code],
     ],
   }
 }
@@ -48,7 +33,7 @@ export function createSalesRecords(query: string, { call }: Pick<ScreenDeps, 'ca
 
   function queryList(): void {
     call('productSalesRecord', 'queryList', { mcid, start: 0 }, (reply) => {
-      if (reply.code !== '0' || !Array.isArray(reply.data)) return
+      if (reply.code !== '0') return
       for (const record of reply.data) state.cards.push(saleCard(record))
     })
   }

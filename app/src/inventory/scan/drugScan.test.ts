@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answer } from '../../testing/fakeService'
+import { fakeService, type Answers } from '../../testing/fakeService'
+import { drugDetailReply } from '../detail/testDrug'
 import { NOT_STOCKED, createDrugScan } from './drugScan'
 
-function scanner(answer?: Answer) {
+function scanner(answer?: Answers) {
   const service = fakeService(answer)
   const deps = { call: service.call, open: vi.fn(), toast: vi.fn() }
   const scan = createDrugScan(deps)
@@ -37,9 +38,9 @@ describe('drug scan', () => {
     ['a refused lookup', { code: '21', data: 'internal' } as const, '查询失败，请重试'],
     ['a lookup without an answer', 'offline' as const, '网络不可用，请检查网络后重试'],
   ])('says %s once, keeps scanning, and reads another code', async (_case, answer, message) => {
-    const { service, scan, open, toast } = scanner(({ param }) =>
-      (param as { barcode: string }).barcode === '111' ? answer : { code: '0', data: [[{}], [{}]] },
-    )
+    const { service, scan, open, toast } = scanner({
+      getOneDrugs: ({ param }) => (param.barcode === '111' ? answer : drugDetailReply()),
+    })
     scan.found('111')
     await flushPromises()
     scan.found('111')

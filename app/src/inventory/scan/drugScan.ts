@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import type { ScanProblem } from './barcodeReader'
+import { screenPath } from '../../shell/screens'
 
-export const DETAIL_SCREEN = 'jinxiaocun/jxcDetail'
 export const NOT_STOCKED = '未找到该药品'
 
 /** What the user is told when scanning cannot start. */
@@ -51,7 +51,7 @@ export function createDrugScan({ call, open, toast }: DrugScanDeps) {
       (reply) => {
         if (reply.code === '0') {
           state.scanning = false
-          open(DETAIL_SCREEN, encodeURIComponent(code))
+          open(screenPath.drugDetail, encodeURIComponent(code))
         } else notFound(reply.code === '44' ? NOT_STOCKED : '查询失败，请重试')
       },
       { onFailure: () => notFound('网络不可用，请检查网络后重试') },

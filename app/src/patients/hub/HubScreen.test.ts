@@ -2,23 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { homeShellKey, type HomeShell } from '../../shell/home/home'
 import { navigation } from '../../shell/navigation'
+import type { PatientRecord } from '../../../../contract/user'
 import { fakeService } from '../../testing/fakeService'
 import HubScreen from './HubScreen.vue'
 
 const A = '13800000001'
 const B = '13900000002'
-const patients: Record<string, object> = {
+const patients: Record<string, PatientRecord> = {
   [A]: { userId: 7, name: '张三', sex: '男', age: 7, phone: A, allergyDesc: '' },
 }
 
 /** Answers `queryUser` like the service: the patient of the phone, or the nested code 100 with count 0. */
 function stubService() {
-  return fakeService(({ param }) => {
-    const patient = patients[(param as { phone: string }).phone]
-    return {
-      code: '0',
-      data: patient ? { code: '0', count: 1, data: [patient] } : { code: 100, count: 0, data: [] },
-    }
+  return fakeService({
+    queryUser: ({ param }) => {
+      const patient = 'phone' in param ? patients[param.phone] : undefined
+      return {
+        code: '0',
+        data: patient ? { code: '0', count: 1, data: [patient] } : { code: 100, count: 0, data: [] },
+      }
+    },
   })
 }
 let service: ReturnType<typeof stubService>

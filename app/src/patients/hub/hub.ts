@@ -2,10 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { recentPhones } from '../recentPhones'
-
-export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
-export const EDITOR_SCREEN = 'patientManagement/kaiyao'
-export const PATIENT_LIST_SCREEN = 'patientManagement/p-list'
+import { screenPath } from '../../shell/screens'
 
 /** One row of "最近联系人". */
 export interface RecentRow {
@@ -16,9 +13,9 @@ export interface RecentRow {
   phone: string
 }
 
-/** A `queryUser` count that means "nobody": the number 0 or the text "0". A reply without a count finds nobody either. */
-export function findsNobody(count: unknown): boolean {
-  return count === undefined || count === null || String(count) === '0'
+/** A `queryUser` count that means "nobody". */
+export function findsNobody(count: number): boolean {
+  return count === 0
 }
 
 export interface HubDeps extends Pick<ScreenDeps, 'call' | 'open'> {
@@ -55,13 +52,13 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
     const phone = state.search
     if (phone.length !== 11) return
     call('user', 'queryUser', { phone }, (reply) => {
-      if (reply.code === '0' && !findsNobody(reply.data.count)) open(INTAKE_SCREEN, phone)
+      if (reply.code === '0' && !findsNobody(reply.data.count)) open(screenPath.intake, phone)
     })
   }
 
   function resumePrescription(): void {
     const patientId = draftPatientId()
-    if (patientId) open(EDITOR_SCREEN)
+    if (patientId) open(screenPath.editor)
   }
 
   return {
@@ -69,8 +66,8 @@ export function createHub({ call, open, draftPatientId, cookieText }: HubDeps) {
     getRecent,
     searchKeyup,
     resumePrescription,
-    newPrescription: () => open(INTAKE_SCREEN),
-    morePatients: () => open(PATIENT_LIST_SCREEN),
-    openRecent: (row: RecentRow) => open(INTAKE_SCREEN, row.phone),
+    newPrescription: () => open(screenPath.intake),
+    morePatients: () => open(screenPath.patientList),
+    openRecent: (row: RecentRow) => open(screenPath.intake, row.phone),
   }
 }

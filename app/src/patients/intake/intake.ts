@@ -7,6 +7,7 @@ import type { PatientList, PatientRecord } from '../../../../contract/user'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
+import { screenPath } from '../../shell/screens'
 import {
   FINDING_KEYS,
   pressureParts,
@@ -18,8 +19,6 @@ import {
   type VitalField,
 } from '../findings'
 
-export const EDITOR_SCREEN = 'patientManagement/kaiyao'
-export const HOME_SCREEN = 'homePage/index'
 export const NOT_FOUND_NOTICE = '查不到此新用户，请自行填入信息再继续！'
 /** Shown when the service did not register the patient and this screen found none either. */
 export const REGISTER_FAILED_NOTICE = '患者登记未成功，请检查信息后重试'
@@ -312,7 +311,7 @@ export function createIntake({
       }
       writeDraft([...draftPairs(fields, diagnoses, patientId), ...findingsPairs(taken)])
       rememberPhone(fields.phone)
-      open(EDITOR_SCREEN)
+      open(screenPath.editor)
     })
   }
 
@@ -330,6 +329,6 @@ export function createIntake({
     checkVital,
     kaiyao,
     /** back to the home screen, on the tab this screen was opened from */
-    back: () => open(HOME_SCREEN, lastHomeTabQuery()),
+    back: () => open(screenPath.home, lastHomeTabQuery()),
   }
 }

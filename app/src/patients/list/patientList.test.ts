@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, type SentCall } from '../../testing/fakeService'
-import { INTAKE_SCREEN, RECORD_SCREEN, createPatientList, patientRow, searchKind } from './patientList'
+import type { PatientList } from '../../../../contract/user'
+import { fakeService, type FakeReply, type SentCall } from '../../testing/fakeService'
+import { screenPath } from '../../shell/screens'
+import { createPatientList, patientRow, searchKind } from './patientList'
 
 /** The page a list call asks for. */
 const startOf = (call: SentCall) => (call.param as { start?: number }).start
 
 function setup() {
-  const { call, sent } = fakeService()
+  const { call, calls } = fakeService()
+  const sent = calls('queryUser')
   const opened: Array<[string, string | undefined]> = []
   const list = createPatientList({
     call,
@@ -17,7 +20,7 @@ function setup() {
 
 let serial = 0
 /** A `queryUser` reply with one patient per name. */
-function patients(names: string[]) {
+function patients(names: string[]): FakeReply<'queryUser'> {
   const data = names.map((name) => ({
     userId: ++serial,
     name,
@@ -127,7 +130,9 @@ describe('replies in flight when the list reloads', () => {
     sent[1].reply(fresh(10))
     expect(list.state.rows.map((row) => row.name)).toEqual(['新一', '新二'])
     // The stale page did not move the guard either: the next pull's page is judged against 新一.
-    list.state.rows.push(...Array.from({ length: 7 }, () => patientRow(fresh(1).data.data[0])))
+    list.state.rows.push(
+      ...Array.from({ length: 7 }, () => patientRow((fresh(1).data as PatientList).data[0])),
+    )
     list.pull()
     sent[3].reply(patients(['新一']))
     expect(list.state.rows).toHaveLength(9)
@@ -250,15 +255,15 @@ describe('the phone search', () => {
     expect(list.state.page).toBe(3)
   })
 
-  it.each([
+  it.each<[string, FakeReply<'queryUser'>]>([
     ['nested code 100', patients([])],
-    ['a count of 0 as text', { code: '0', data: { code: '0', count: '0', data: [] } }],
+    ['a count of 0', { code: '0', data: { code: '0', count: 0, data: [] } }],
     ['another outer code', { code: '94', data: 'no session' }],
   ])('opens the intake in its not-found form for %s', (_case, reply) => {
     const { list, sent, opened } = setup()
     list.searchInput('13912345678')
     sent[0].reply(reply)
-    expect(opened).toEqual([[INTAKE_SCREEN, 'user=no']])
+    expect(opened).toEqual([[screenPath.intake, 'user=no']])
   })
 })
 
@@ -282,13 +287,16 @@ describe('a patient row', () => {
       allergyDesc: '青霉素',
     })
     list.openRow(row)
-    expect(opened).toEqual([[INTAKE_SCREEN, '13512345678']])
+    expect(opened).toEqual([[screenPath.intake, '13512345678']])
   })
 
   it('opens the record view with the bare id, and not for a row without one', () => {
     const { list, opened } = setup()
     list.openRecord(patientRow({ userId: 17, name: '赵六', sex: '女', age: 35, phone: '', allergyDesc: '' }))
-    list.openRecord(patientRow({ name: '钱七', sex: '男', age: 3, phone: '', allergyDesc: null }))
-    expect(opened).toEqual([[RECORD_SCREEN, '17']])
+    list.openRecord({
+      ...patientRow({ userId: 18, name: '钱七', sex: '男', age: 3, phone: '', allergyDesc: '' }),
+      userId: '',
+    })
+    expect(opened).toEqual([[screenPath.record, '17']])
   })
 })

@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
 import type { ParamOf } from '../../../../contract'
 import { isMobileNumber } from '../../../../contract/rules'
-import type { AgeBand, PatientRecord } from '../../../../contract/user'
+import type { AgeBand, PatientList as PatientReply, PatientRecord } from '../../../../contract/user'
 import { RepeatGuard } from '../../shell/pagedList'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
-import { text } from '../../shell/text'
 import { latestLoad } from '../../shell/latestLoad'
+import { screenPath } from '../../shell/screens'
 
-export const INTAKE_SCREEN = 'patientManagement/patientInformationView'
-/** The record view, opened with a patient's id as its bare query. */
-export const RECORD_SCREEN = 'patientManagement/user-info'
 /** The intake screen's query for a phone that the service does not know. */
 export const NOT_FOUND_QUERY = 'user=no'
 
@@ -48,9 +45,9 @@ export function pageParam(
   return { start, name, sex, age }
 }
 
-/** A `queryUser` reply finds rows when its own code is "0" and its count is above 0 (numbers and texts alike). */
-export function rowsFound(data: { code?: unknown; count?: unknown } | null | undefined): boolean {
-  return String(data?.code) === '0' && Number(data?.count) > 0
+/** A `queryUser` reply finds rows when its own code is "0" and its count is above 0. */
+export function rowsFound(data: PatientReply): boolean {
+  return data.code === '0' && data.count > 0
 }
 
 export interface PatientRow {
@@ -64,15 +61,15 @@ export interface PatientRow {
   allergyDesc: string
 }
 
-/** A row of what the service sent about a patient; a member it lacks shows empty. */
-export function patientRow(patient: Partial<Record<keyof PatientRecord, unknown>>): PatientRow {
+/** A row of the list. */
+export function patientRow(patient: PatientRecord): PatientRow {
   return {
-    userId: text(patient.userId),
-    name: text(patient.name),
-    sex: text(patient.sex),
-    age: `${text(patient.age)}岁`,
-    phone: text(patient.phone),
-    allergyDesc: text(patient.allergyDesc),
+    userId: String(patient.userId),
+    name: patient.name,
+    sex: patient.sex,
+    age: `${patient.age}岁`,
+    phone: patient.phone,
+    allergyDesc: patient.allergyDesc,
   }
 }
 
@@ -120,7 +117,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
     call('user', 'queryUser', param, (reply) => {
       if (!isLatest()) return
       const found = reply.code === '0' && rowsFound(reply.data)
-      const firstName = found ? text(reply.data.data[0]?.name) : ''
+      const firstName = found ? (reply.data.data[0]?.name ?? '') : ''
       if (!guard.accept(firstName, fromPull) || !found) return
       state.rows.push(...reply.data.data.map(patientRow))
       state.more = true
@@ -141,7 +138,7 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
       if (!isLatest()) return
       const patient = reply.code === '0' && rowsFound(reply.data) ? reply.data.data[0] : undefined
       if (patient) state.rows = [patientRow(patient)]
-      else open(INTAKE_SCREEN, NOT_FOUND_QUERY)
+      else open(screenPath.intake, NOT_FOUND_QUERY)
     })
   }
 
@@ -165,10 +162,10 @@ export function createPatientList({ call, open }: Pick<ScreenDeps, 'call' | 'ope
       state.ageText = choice
       getData(1, false)
     },
-    openRow: (row: PatientRow) => open(INTAKE_SCREEN, row.phone),
+    openRow: (row: PatientRow) => open(screenPath.intake, row.phone),
     /** The row's record view; a row without an id has none. */
     openRecord(row: PatientRow) {
-      if (row.userId !== '') open(RECORD_SCREEN, row.userId)
+      if (row.userId !== '') open(screenPath.record, row.userId)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Icon } from 'vant'
+import type { StoredRecord } from '../../../../contract/customer'
 import { fakeService } from '../../testing/fakeService'
 import RecordScreen from './RecordScreen.vue'
 
@@ -40,31 +41,49 @@ describe('RecordScreen', () => {
 
   it('fills the header and the cards from the patient named by the query', async () => {
     window.history.replaceState(null, '', '/page/style/patientManagement/user-info.html?12')
-    const service = fakeService(() => {
-      const patient = { userId: 12, name: '李四', sex: '女', age: 35, phone: '13512345678', allergyDesc: '' }
-      const record = {
-        mcid: 9,
-        createTime: Date.UTC(2026, 11, 1, 9, 30),
-        patientsSuffer: '头痛三天',
-        temperature: '38',
-        heartbeat: '90',
-        bloodpressure: '80-120',
-        medicineinfo: [
-          {
-            name: '布洛芬',
-            unit: '盒',
-            everyday: '2',
-            everytimes: '1',
-            everyunit: '片',
-            count: '1',
-            drugWay: '口服',
-            eattime: '饭后',
-          },
-        ],
-        infusion: [],
-        advicetest: '多休息',
-      }
-      return { code: '0', data: { patient, count: 1, records: [record] } }
+    const patient = { userId: 12, name: '李四', sex: '女', age: 35, phone: '13512345678', allergyDesc: '' }
+    const record: StoredRecord = {
+      mcid: 9,
+      createTime: Date.UTC(2026, 11, 1, 9, 30),
+      status: '待付费',
+      doctor: '',
+      patientsSuffer: '头痛三天',
+      clinicalDiagnosis: '',
+      temperature: '38',
+      heartbeat: '90',
+      bloodpressure: '80-120',
+      sickNameArr: [],
+      sickinfoCidArr: [],
+      sickDescArr: [],
+      medicineinfo: [
+        {
+          name: '布洛芬',
+          sku: '',
+          unit: '盒',
+          everyday: '2',
+          everytimes: '1',
+          everyunit: '片',
+          eattime: '饭后',
+          count: '1',
+          totalPrice: '',
+          mid: 1,
+          drugWay: '口服',
+          drugWayOther: '',
+        },
+      ],
+      infusion: [],
+      otheryaopin: [],
+      otherdeal: '',
+      otherdealDesc: '',
+      otherdealPrice: '',
+      treatment: '0',
+      oneDayTimes: '0',
+      customPrice: '0.00',
+      totalPrice: '0.00',
+      advicetest: '多休息',
+    }
+    const service = fakeService({
+      getMedicalRecordsByUser: { code: '0', data: { patient, count: 1, records: [record] } },
     })
     const wrapper = mount(RecordScreen, { attachTo: document.body, global: { provide: service.provide } })
     await flushPromises()

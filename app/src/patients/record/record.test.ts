@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, type WireReply } from '../../testing/fakeService'
+import type { StoredRecord } from '../../../../contract/customer'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import {
   RECORD_PAGE_SIZE,
   createRecordView,
@@ -13,7 +14,7 @@ function setup(query: string) {
   const service = fakeService()
   const view = createRecordView({ query, call: service.call })
   view.getData()
-  return { view, sent: service.sent }
+  return { view, sent: service.calls('getMedicalRecordsByUser') }
 }
 
 const patient = {
@@ -26,20 +27,38 @@ const patient = {
 }
 
 /** Records numbered from `first` down, newest first, as the service answers them. */
-function records(first: number, count: number) {
+function records(first: number, count: number): StoredRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     mcid: first - i,
     createTime: Date.UTC(2026, 11, 1, 9, 30),
+    status: '待付费',
+    doctor: '',
     patientsSuffer: `主述${first - i}`,
+    clinicalDiagnosis: '',
     temperature: '36.8',
     heartbeat: '78',
     bloodpressure: '118/76',
+    sickNameArr: [],
+    sickinfoCidArr: [],
+    sickDescArr: [],
     medicineinfo: [],
     infusion: [],
+    otheryaopin: [],
+    otherdeal: '',
+    otherdealDesc: '',
+    otherdealPrice: '',
+    treatment: '0',
+    oneDayTimes: '0',
+    customPrice: '0.00',
+    totalPrice: '0.00',
     advicetest: '',
   }))
 }
-const page = (rows: unknown[]): WireReply => ({
+/** What every drug line has, and what each kind adds. */
+const lineBase = { sku: '', everyday: '1', everytimes: '1', everyunit: '', totalPrice: '', mid: 1 }
+const oralPart = { drugWay: '', eattime: '', drugWayOther: '' }
+const injectionPart = { injectionWay: '', isSkinTest: '', injectionWayOther: '' }
+const page = (rows: StoredRecord[]): FakeReply<'getMedicalRecordsByUser'> => ({
   code: '0',
   data: { patient, count: rows.length, records: rows },
 })
@@ -79,6 +98,10 @@ describe('what a record card shows', () => {
       eattime: '饭后',
       count: '2',
       drugWay: '口服',
+      sku: '',
+      totalPrice: '',
+      mid: 1,
+      drugWayOther: '',
     }
     expect(drugLine({ ...oral, totalPrice: '25.00' })).toEqual({
       title: '阿莫西林胶囊(2盒)',
@@ -96,6 +119,10 @@ describe('what a record card shows', () => {
       injectionWay: '静脉注射',
       count: '3',
       isSkinTest: '是',
+      sku: '',
+      totalPrice: '',
+      mid: 2,
+      injectionWayOther: '',
     }
     expect(drugLine(injection)).toEqual({
       title: '头孢曲松钠(3支)',
@@ -117,11 +144,31 @@ describe('what a record card shows', () => {
       heartbeat: '96',
       bloodpressure: '128/84',
       medicineinfo: [
-        { name: '甲', count: '1', unit: '盒', drugWay: '口服', eattime: '饭前', totalPrice: '12.00' },
+        {
+          ...lineBase,
+          ...oralPart,
+          name: '甲',
+          count: '1',
+          unit: '盒',
+          drugWay: '口服',
+          eattime: '饭前',
+          totalPrice: '12.00',
+        },
       ],
-      infusion: [{ name: '乙', count: '2', unit: '支', injectionWay: '静脉注射', totalPrice: '6.00' }],
+      infusion: [
+        {
+          ...lineBase,
+          ...injectionPart,
+          name: '乙',
+          count: '2',
+          unit: '支',
+          injectionWay: '静脉注射',
+          totalPrice: '6.00',
+        },
+      ],
       otheryaopin: [
         {
+          ...lineBase,
           name: '丙',
           count: '1',
           unit: '卷',
@@ -168,7 +215,7 @@ describe('what a record card shows', () => {
       heartbeat: '80',
       bloodpressure: '80-120',
       sickNameArr: [''],
-      infusion: 'not a list',
+      infusion: [],
       treatment: '0',
       oneDayTimes: '0',
       otherdeal: '包扎',
@@ -224,10 +271,9 @@ describe('the record view', () => {
     expect(new Set(view.state.cards.map((card) => card.mcid)).size).toBe(250)
   })
 
-  it.each<[string, WireReply, string]>([
+  it.each<[string, FakeReply<'getMedicalRecordsByUser'>, string]>([
     ['a patient of another clinic', { code: '44', data: 'patient not found' }, 'missing'],
     ['no session', { code: '94', data: 'no session' }, 'failed'],
-    ['a reply without records', { code: '0', data: { patient } }, 'failed'],
   ])('shows no records for %s', (_case, reply, source) => {
     const { view, sent } = setup('12')
     sent[0].reply(reply)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { StoredRecord } from '../../../../contract/customer'
+import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import type { PatientRecord } from '../../../../contract/user'
 import type { Call } from '../../shell/callService'
-import { text } from '../../shell/text'
 import { amount, roundMoney } from '../../prescribing/money'
 import { CELSIUS, NOT_ENTERED, takenFindings, vitalSignsText } from '../findings'
 
@@ -67,30 +67,37 @@ export interface RecordCard {
   open: boolean
 }
 
-/** The header of what the service sent about the patient; a member it lacks shows empty. */
-export function recordHeader(patient: Partial<Record<keyof PatientRecord, unknown>>): RecordHeader {
-  const allergy = text(patient.allergyDesc)
+/** The header of the patient's records. */
+export function recordHeader(patient: PatientRecord): RecordHeader {
+  const allergy = patient.allergyDesc
   return {
-    name: text(patient.name),
-    sexAge: `${text(patient.sex)} | ${text(patient.age)}岁`,
-    phoneAllergy: `${text(patient.phone)} | ${allergy === '' ? '无过敏史' : allergy}`,
+    name: patient.name,
+    sexAge: `${patient.sex} | ${patient.age}岁`,
+    phoneAllergy: `${patient.phone} | ${allergy === '' ? '无过敏史' : allergy}`,
   }
 }
 
+/** A drug line of any of the three kinds. */
+export type AnyLine = OralLine | InjectionLine | OtherLine
+
+/** What a line's kind adds to it: route and skin test for an injection, route and timing for an oral drug. */
+export function lineMarks(line: AnyLine): string[] {
+  if ('injectionWay' in line) {
+    const skinTest = line.isSkinTest === '是' ? '需皮试' : line.isSkinTest === '否' ? '免皮试' : ''
+    return [line.injectionWay, skinTest]
+  }
+  return 'drugWay' in line ? [line.drugWay, line.eattime] : []
+}
+
 /** A drug line of any of the three kinds as the editor submitted it. */
-export function drugLine(line: Record<string, unknown>): DrugLine {
-  const unit = text(line.unit) || '盒'
-  const skinTest = text(line.isSkinTest)
-  const marks =
-    'injectionWay' in line
-      ? [text(line.injectionWay), skinTest === '是' ? '需皮试' : skinTest === '否' ? '免皮试' : '']
-      : [text(line.drugWay), text(line.eattime)]
-  const price = text(line.totalPrice)
+export function drugLine(line: AnyLine): DrugLine {
+  const unit = line.unit || '盒'
+  const price = line.totalPrice
   return {
-    title: `${text(line.name)}(${text(line.count)}${unit})`,
-    perDay: `${text(line.everyday)}次/日`,
-    perTime: `${text(line.everytimes)}${text(line.everyunit) || '片'}/次`,
-    marks: marks.filter((mark) => mark !== ''),
+    title: `${line.name}(${line.count}${unit})`,
+    perDay: `${line.everyday}次/日`,
+    perTime: `${line.everytimes}${line.everyunit || '片'}/次`,
+    marks: lineMarks(line).filter((mark) => mark !== ''),
     price: price === '' ? '' : `￥${price}`,
   }
 }
@@ -106,42 +113,44 @@ export function recordTime(ms: number): string {
 }
 
 /** A digit the editor shows as "0" until one is chosen counts as not set. */
-export const chosen = (value: unknown) => (text(value) === '0' ? '' : text(value))
+export const chosen = (value: string) => (value === '0' ? '' : value)
 
 /** The injection course, "3天，每天2次"; empty when none was set. */
-export function courseText(record: Record<string, unknown>): string {
+export function courseText(record: Pick<StoredRecord, 'treatment' | 'oneDayTimes'>): string {
   const days = chosen(record.treatment)
   const perDay = chosen(record.oneDayTimes)
   return [days && `${days}天`, perDay && `每天${perDay}次`].filter(Boolean).join('，')
 }
 
 /** The treatment item counts only with an amount: the editor always sends an item, chosen or not. */
-export function treatmentText(record: Record<string, unknown>, sign = '￥'): string {
-  const price = text(record.otherdealPrice).trim()
+export function treatmentText(
+  record: Pick<StoredRecord, 'otherdeal' | 'otherdealPrice'>,
+  sign = '￥',
+): string {
+  const price = record.otherdealPrice.trim()
   if (price === '' || amount(price) === 0) return ''
-  return `${text(record.otherdeal)} ${sign}${roundMoney(amount(price))}`
+  return `${record.otherdeal} ${sign}${roundMoney(amount(price))}`
 }
 
-export function recordCard(record: Record<string, unknown>): RecordCard {
-  const lines = (value: unknown) => (Array.isArray(value) ? (value as Array<Record<string, unknown>>) : [])
+export function recordCard(record: StoredRecord): RecordCard {
   const findings = takenFindings(record)
   const orNotEntered = (value: string) => (value === '' ? NOT_ENTERED : value)
-  const diagnoses = (Array.isArray(record.sickNameArr) ? record.sickNameArr : []).map(text).filter(Boolean)
-  const total = text(record.totalPrice)
+  const diagnoses = record.sickNameArr.filter(Boolean)
+  const total = record.totalPrice
   return {
-    mcid: text(record.mcid),
-    time: typeof record.createTime === 'number' ? recordTime(record.createTime) : '',
-    doctor: text(record.doctor),
+    mcid: String(record.mcid),
+    time: recordTime(record.createTime),
+    doctor: record.doctor,
     diagnoses: orNotEntered(diagnoses.join('、')),
     complaint: orNotEntered(findings.patientsSuffer),
     clinicalDiagnosis: orNotEntered(findings.clinicalDiagnosis),
     vitals: vitalSignsText(findings),
-    oral: lines(record.medicineinfo).map(drugLine),
-    injections: lines(record.infusion).map(drugLine),
+    oral: record.medicineinfo.map(drugLine),
+    injections: record.infusion.map(drugLine),
     course: courseText(record),
-    others: lines(record.otheryaopin).map(drugLine),
+    others: record.otheryaopin.map(drugLine),
     treatment: treatmentText(record),
-    advice: text(record.advicetest).split('|').filter(Boolean).join('；'),
+    advice: record.advicetest.split('|').filter(Boolean).join('；'),
     total: total === '' ? '' : `￥${total}`,
     open: false,
   }
@@ -207,17 +216,13 @@ export function createRecordView({ call, query }: { call: Call; query: string })
       if (reply.code === NOT_FOUND_CODE) state.source = 'missing'
       else if (reply.code !== '0') state.source = 'failed'
       if (reply.code !== '0') return
-      const records: unknown = reply.data.records
-      if (!Array.isArray(records)) {
-        state.source = 'failed'
-        return
-      }
+      const { records } = reply.data
       if (startIdx === 0) {
         state.header = recordHeader(reply.data.patient)
         patient = reply.data.patient
       }
-      for (const record of records as StoredRecord[]) {
-        const card = recordCard(record as unknown as Record<string, unknown>)
+      for (const record of records) {
+        const card = recordCard(record)
         // A record made while the pages load shifts the later pages by one; its neighbour then comes twice.
         if (card.mcid !== '' && known.has(card.mcid)) continue
         known.add(card.mcid)

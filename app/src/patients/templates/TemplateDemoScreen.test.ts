@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { openDialogs, tapInDialog } from '../../testing/dialogs'
+import type { RefusalCode } from '../../shell/callService'
 import { fakeService, type SentCall } from '../../testing/fakeService'
 import TemplateDemoScreen from './TemplateDemoScreen.vue'
 
@@ -8,19 +9,20 @@ let sent: SentCall[] = []
 let service: ReturnType<typeof fakeService>
 
 function stubService(departmentCode: string) {
-  service = fakeService(({ name }) => {
-    if (name === 'getAllTwoClassification') {
-      const data = [
-        { cid: 3, displayName: '内科' },
-        { cid: 4, displayName: '儿科' },
-      ]
-      return { code: departmentCode, data }
-    }
-    const rows = [
-      { mid: 1, name: '病毒感冒', type: '0', status: '1', mdesc: '发热咽痛', mnumber: 'MB-0001' },
-      { mid: 2, name: '风寒感冒', type: '1', status: '0', mdesc: '恶寒', mnumber: 'MB-0002' },
-    ]
-    return { code: '0', data: [rows, [{ count: 2 }]] }
+  const departments = [
+    { cid: 3, displayName: '内科' },
+    { cid: 4, displayName: '儿科' },
+  ]
+  const rows = [
+    { mid: 1, name: '病毒感冒', type: '0', status: '1', did: 3, mdesc: '发热咽痛', mnumber: 'MB-0001' },
+    { mid: 2, name: '风寒感冒', type: '1', status: '0', did: null, mdesc: '恶寒', mnumber: 'MB-0002' },
+  ]
+  service = fakeService({
+    getAllTwoClassification: () =>
+      departmentCode === '0'
+        ? { code: '0', data: departments }
+        : { code: departmentCode as RefusalCode, data: 'refused' },
+    selectLimiByclinic: { code: '0', data: [rows, [{ count: 2 }]] },
   })
   sent = service.sent
 }

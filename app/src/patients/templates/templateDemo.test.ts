@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { TemplateRecord } from '../../../../contract/model'
 import { fakeService, type SentCall } from '../../testing/fakeService'
 import { createTemplateDemo, departmentCid, departmentParam, templateRow } from './templateDemo'
 
 function setup() {
-  const { call, sent } = fakeService()
+  const { call, sent, calls } = fakeService()
   const demo = createTemplateDemo({ call })
-  const listCalls = () => sent.filter((call) => call.name === 'selectLimiByclinic')
+  const listCalls = () => calls('selectLimiByclinic')
   return { demo, sent, listCalls }
 }
 
@@ -18,12 +19,13 @@ function templates(count: number, firstName?: string) {
     name: i === 0 && firstName ? firstName : `模板${serial}`,
     type: '0',
     status: '1',
+    did: null,
     mdesc: '说明',
     mnumber: `MB-${serial}`,
   }))
   return {
-    code: '0',
-    data: [rows, [{ count: count === 0 ? 0 : 30 }]] as [typeof rows, [{ count: number | string }]],
+    code: '0' as const,
+    data: [rows, [{ count: count === 0 ? 0 : 30 }]] as [TemplateRecord[], [{ count: number }]],
   }
 }
 
@@ -109,7 +111,7 @@ describe('the template replies', () => {
     expect(new Set(demo.state.rows.map((row) => row.mid)).size).toBe(20)
   })
 
-  it('adds nothing for an empty page or a count of "0"', () => {
+  it('adds nothing for an empty page or a count of 0', () => {
     const { demo, listCalls } = setup()
     demo.searchInput('')
     listCalls()[0].reply(templates(10))
@@ -117,7 +119,7 @@ describe('the template replies', () => {
     listCalls()[1].reply({ code: '0', data: [[], [{ count: 30 }]] })
     demo.pull()
     const counted = templates(2)
-    counted.data[1][0].count = '0'
+    counted.data[1][0].count = 0
     listCalls()[2].reply(counted)
     expect(demo.state.rows).toHaveLength(10)
   })
@@ -159,7 +161,9 @@ describe('the template replies', () => {
   })
 
   it('marks the scope and kind of a row', () => {
-    expect(templateRow({ mid: 7, name: 'A', status: '0', type: '1', mdesc: 'd', mnumber: 'n' })).toEqual({
+    expect(
+      templateRow({ mid: 7, name: 'A', status: '0', type: '1', did: null, mdesc: 'd', mnumber: 'n' }),
+    ).toEqual({
       mid: '7',
       name: 'A',
       scopeMark: '私有',
@@ -167,11 +171,11 @@ describe('the template replies', () => {
       mdesc: 'd',
       mnumber: 'n',
     })
-    expect(templateRow({ name: 'B', status: 1, type: 0, mdesc: null, mnumber: undefined })).toMatchObject({
+    expect(
+      templateRow({ mid: 8, name: 'B', status: '1', type: '0', did: null, mdesc: '', mnumber: '' }),
+    ).toMatchObject({
       scopeMark: '公有',
       kindMark: '西药',
-      mdesc: '',
-      mnumber: '',
     })
   })
 })
@@ -186,7 +190,7 @@ describe('what the template list sends', () => {
       code: '0',
       data: [
         { cid: 12, displayName: '内科' },
-        { cid: 'A7', displayName: '儿科' },
+        { cid: 7, displayName: '儿科' },
       ],
     })
     demo.searchInput('感冒')
@@ -203,8 +207,8 @@ describe('what the template list sends', () => {
       '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"","did":"","nodeid":"5142","index":0}}]',
       '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":"","nodeid":"5142","index":0}}]',
       '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":12,"nodeid":"5142","index":0}}]',
-      '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":"A7","nodeid":"5142","index":0}}]',
-      '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":"A7","nodeid":"5142","index":2}}]',
+      '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":7,"nodeid":"5142","index":0}}]',
+      '[{"name":"selectLimiByclinic","package":"model","param":{"name":"%%","type":"0","status":"0","did":7,"nodeid":"5142","index":2}}]',
     ])
   })
 
@@ -231,7 +235,7 @@ describe('what the template list sends', () => {
   it.each([
     ['0', true],
     ['5', false],
-  ])('makes the department picker available only for code "0" (code %s)', (code, ready) => {
+  ] as const)('makes the department picker available only for code "0" (code %s)', (code, ready) => {
     const { demo, sent } = setup()
     demo.getDepartments()
     sent[0].reply({ code, data: [{ cid: 1, displayName: '内科' }] })

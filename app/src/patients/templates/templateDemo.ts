@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
+import type { ReplyOf } from '../../../../contract'
 import type { TemplateRecord } from '../../../../contract/model'
 import type { Call } from '../../shell/callService'
 import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
-import { text } from '../../shell/text'
 import { latestLoad } from '../../shell/latestLoad'
 
 export const KIND_LABEL = '处方类型'
@@ -29,18 +29,15 @@ export function namePattern(text: string): string {
 }
 
 /** A department's `cid` as sent: a plain whole number (`12`, `"12"`) as a number, anything else as a string. */
-export function departmentParam(cid: unknown): number | string {
+export function departmentParam(cid: number | string | undefined): number | string {
   const text = String(cid)
   return /^(0|[1-9][0-9]*)$/.test(text) ? Number(text) : text
 }
 
-export interface Department {
-  cid: unknown
-  displayName: string
-}
+export type Department = ReplyOf<'customer', 'getAllTwoClassification'>[number]
 
 /** The `cid` chosen by a department name: of several departments with that name, the last one's. */
-export function departmentCid(departments: readonly Department[], displayName: string): unknown {
+export function departmentCid(departments: readonly Department[], displayName: string): number | undefined {
   return departments.findLast((department) => department.displayName === displayName)?.cid
 }
 
@@ -54,15 +51,15 @@ export interface TemplateRow {
   mnumber: string
 }
 
-/** A row of what the service sent about a template; a member it lacks shows empty. */
-export function templateRow(template: Partial<Record<keyof TemplateRecord, unknown>>): TemplateRow {
+/** A row of the template list. */
+export function templateRow(template: TemplateRecord): TemplateRow {
   return {
-    mid: text(template.mid),
-    name: text(template.name),
-    scopeMark: text(template.status) === '0' ? '私有' : '公有',
-    kindMark: text(template.type) === '0' ? '西药' : '中药',
-    mdesc: text(template.mdesc),
-    mnumber: text(template.mnumber),
+    mid: String(template.mid),
+    name: template.name,
+    scopeMark: template.status === '0' ? '私有' : '公有',
+    kindMark: template.type === '0' ? '西药' : '中药',
+    mdesc: template.mdesc,
+    mnumber: template.mnumber,
   }
 }
 
@@ -106,8 +103,8 @@ export function createTemplateDemo({ call }: { call: Call }) {
       if (!isLatest() || reply.code !== '0') return
       const templates = reply.data[0]
       const [first] = templates
-      if (!first || !guard.accept(text(first.name), fromPull)) return
-      if (text(reply.data[1][0].count) === '0') return
+      if (!first || !guard.accept(first.name, fromPull)) return
+      if (reply.data[1][0]?.count === 0) return
       // Once the end flag is down, pulls ask for index 1, the first page again, which a pull before had
       // followed by another page: the guard cannot tell, so templates already shown are not shown twice.
       const shown = new Set(state.rows.map((row) => row.mid).filter((mid) => mid !== ''))
@@ -133,10 +130,7 @@ export function createTemplateDemo({ call }: { call: Call }) {
   function getDepartments(): void {
     call('customer', 'getAllTwoClassification', {}, (reply) => {
       if (reply.code !== '0') return
-      state.departments = reply.data.map((row) => ({
-        cid: row.cid,
-        displayName: text(row.displayName),
-      }))
+      state.departments = reply.data
       state.departmentsReady = true
     })
   }

@@ -3,8 +3,7 @@ import type { RosterRow } from '../../../../contract/achievementsMedicalpersonne
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { createDayFigures } from '../figures'
-
-export const PERSONAL_SCREEN = 'homePage/jixiao_details'
+import { screenPath } from '../../shell/screens'
 
 export interface StaffRow {
   name: string
@@ -78,7 +77,7 @@ export function createClinicPerformance({ call, open, query, now }: ClinicPerfor
       figures.getFigures()
     },
     openStaff(row: StaffRow): void {
-      open(PERSONAL_SCREEN, `cid=${row.cid}&clinicid=${row.clinicid}`)
+      open(screenPath.personalPerformance, `cid=${row.cid}&clinicid=${row.clinicid}`)
     },
   }
 }

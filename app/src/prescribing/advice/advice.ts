@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Open } from '../../shell/navigation'
 import type { VisitDraft } from '../draft/visitDraft'
+import { screenPath } from '../../shell/screens'
 
 /** The advice phrases, in the order the menu lists them and the advice text joins them. */
 export const advicePhrases = [
@@ -54,7 +55,7 @@ export function createAdvice({ draft, open }: AdviceDeps) {
     /** "保存": store the box as `yz` and return to the editor. */
     save() {
       draft.set('yz', state.box)
-      open('patientManagement/kaiyao')
+      open(screenPath.editor)
     },
   }
 }

@@ -1,36 +1,55 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { tapInDialog } from '../../testing/dialogs'
+import type { RecordStatusText } from '../../../../contract/rules'
 import { fakeService } from '../../testing/fakeService'
 import { chargeQueryText } from './chargeQuery'
 import ChargeDetailScreen from './ChargeDetailScreen.vue'
 
 const oral = JSON.stringify([
-  { name: '阿莫西林胶囊', count: '2', unit: '盒', everyday: '3', everytimes: '1', everyunit: '粒' },
+  {
+    name: '阿莫西林胶囊',
+    sku: '24粒/盒',
+    unit: '盒',
+    everyday: '3',
+    everytimes: '1',
+    everyunit: '粒',
+    eattime: '',
+    count: '2',
+    totalPrice: '25.00',
+    mid: 1,
+    drugWay: '',
+    drugWayOther: '',
+  },
 ])
 
 /** A service holding one charge of `status`, which a payment completes. */
-function clinicWith(status: string) {
+function clinicWith(status: RecordStatusText) {
   let current = status
-  return fakeService(({ name }) => {
-    if (name === 'queryData') return { code: '0', data: [{ name: '王医生', cid: 1 }] }
-    if (name === 'completeCharge') {
+  return fakeService({
+    queryData: { code: '0', data: [{ name: '王医生', cid: 1 }] },
+    completeCharge: () => {
       current = '已完成'
-      return { code: '0', data: { mcid: 15, status: current } }
-    }
-    const record = {
-      status: current,
-      medicineinfo: oral,
-      infusion: '',
-      refee: '0.00',
-      fee: '5.00',
-      totalPrice: '30.00',
-    }
-    return { code: '0', data: [record] }
+      return { code: '0', data: { mcid: 15, status: '已完成' } }
+    },
+    collectMoneyDetail: () => {
+      const record = {
+        mcid: 15,
+        createTime: 0,
+        status: current,
+        medicineinfo: oral,
+        infusion: '',
+        otheryaopin: '',
+        refee: '0.00',
+        fee: '5.00',
+        totalPrice: '30.00',
+      }
+      return { code: '0', data: [record] }
+    },
   })
 }
 
-async function openDetail(status: string) {
+async function openDetail(status: RecordStatusText) {
   const query = chargeQueryText({
     cid: '15',
     name: '张&三',

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { ChargeList, ChargeLists } from '../../../../contract/patientManagement'
+import type { PatientRecord } from '../../../../contract/user'
 import { fakeService } from '../../testing/fakeService'
 import { chargeRows, createCashier } from './cashier'
 import { chargeQueryText, parseChargeQuery, type ChargeQuery } from './chargeQuery'
 
-const listReply = (lists: Record<string, string>, patients?: unknown[]) => ({
-  code: '0',
-  data: { sqldata: [[lists]], ...(patients ? { data: patients } : {}) },
+const listReply = (lists: ChargeLists, patients: PatientRecord[] = []) => ({
+  code: '0' as const,
+  data: { sqldata: [[lists]], data: patients } satisfies ChargeList,
 })
 
 describe('charge rows', () => {
-  const lists = { mcid: '1,2', userId: 'u1,u9', price: '12.00,8.50', createTime: 't1,t2' }
-  const u1 = { userId: 'u1', name: '张三', age: 35, sex: '男', allergyDesc: '青霉素', phone: '13800000009' }
+  const lists = { mcid: '1,2', userId: '1,9', price: '12.00,8.50', createTime: 't1,t2' }
+  const u1 = { userId: 1, name: '张三', age: 35, sex: '男', allergyDesc: '青霉素', phone: '13800000009' }
 
   it('pairs the values at one place and shows a charge without its patient as 匿名', () => {
     expect(chargeRows(listReply(lists, [u1]).data)).toEqual([
@@ -29,16 +31,13 @@ describe('charge rows', () => {
     expect(chargeRows(listReply(lists).data)!.map((row) => row.name)).toEqual(['匿名', '匿名'])
   })
 
-  it.each([
-    ['an empty page', listReply({ mcid: '', userId: '', price: '', createTime: '' }, []).data, []],
-    ['"oper fail"', 'oper fail', undefined],
-    ['a reply without sqldata', { data: [] }, undefined],
-  ])('reads %s', (_case, data, rows) => {
-    expect(chargeRows(data)).toEqual(rows)
+  it('reads an empty page as no rows', () => {
+    expect(chargeRows(listReply({ mcid: '', userId: '', price: '', createTime: '' }).data)).toEqual([])
   })
 
-  it('loads the first ten of a state with the phone field, keeps the rows on "oper fail", shows the last tab tapped', () => {
-    const { call, sent } = fakeService()
+  it('loads the first ten of a state with the phone field, keeps the rows on a refusal, shows the last tab tapped', () => {
+    const { call, calls } = fakeService()
+    const sent = calls('collectMoneyPC')
     const cashier = createCashier({ call, open: () => {} })
     cashier.load('待付费')
     cashier.state.phone = '1380'
@@ -48,10 +47,10 @@ describe('charge rows', () => {
       '{"status":"已完成","time":-1,"phone":"1380","startIdx":0,"pageSize":10}',
     ])
     sent[1].reply(listReply(lists, [u1]))
-    sent[0].reply(listReply({ mcid: '7', userId: 'u7', price: '1.00', createTime: 't' }))
+    sent[0].reply(listReply({ mcid: '7', userId: '7', price: '1.00', createTime: 't' }))
     expect(cashier.state.rows.map((row) => row.cid)).toEqual(['1', '2'])
     cashier.load('已完成')
-    sent[2].reply({ code: '0', data: 'oper fail' })
+    sent[2].reply({ code: '93', data: 'bad param' })
     expect(cashier.state.rows).toHaveLength(2)
   })
 })

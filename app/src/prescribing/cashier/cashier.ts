@@ -1,23 +1,13 @@
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import type { ChargeList } from '../../../../contract/patientManagement'
 import { RecordStatus, type RecordStatusText } from '../../../../contract/rules'
 import { chargeQueryText, type ChargeQuery } from './chargeQuery'
-import { text } from '../../shell/text'
 import { latestLoad } from '../../shell/latestLoad'
+import { screenPath } from '../../shell/screens'
 
-export const DETAIL_SCREEN = 'cashOut/cashOut_detail'
 export const ANONYMOUS = '匿名'
 export const ROW_PICTURE = '/page/style/images/cw-tx.png'
-
-/** A patient of the list reply's `data`. */
-export interface ChargePatient {
-  userId?: unknown
-  name?: unknown
-  age?: unknown
-  sex?: unknown
-  allergyDesc?: unknown
-  phone?: unknown
-}
 
 export interface ChargeRow {
   cid: string
@@ -32,39 +22,32 @@ export interface ChargeRow {
 }
 
 /** A comma-joined list of the reply; an empty text is no values at all. */
-function values(joined: unknown): string[] {
-  const shown = text(joined)
-  return shown === '' ? [] : shown.split(',')
+function values(joined: string): string[] {
+  return joined === '' ? [] : joined.split(',')
 }
 
 /**
  * The charge rows of a `collectMoneyPC` reply's `data`: the i-th values of `mcid`, `price` and `createTime`
  * with the patient whose `userId` is the i-th `userId`, or "匿名" and "/" when the reply carries none.
- * Answers undefined for "oper fail" or a reply without `sqldata`, which leave the list as it was.
  */
-export function chargeRows(data: unknown): ChargeRow[] | undefined {
-  if (typeof data !== 'object' || data === null) return undefined
-  const { sqldata, data: patients } = data as { sqldata?: unknown; data?: unknown }
-  const lists = (Array.isArray(sqldata) && Array.isArray(sqldata[0]) ? sqldata[0][0] : undefined) as
-    Record<string, unknown> | undefined
-  if (typeof lists !== 'object' || lists === null) return undefined
+export function chargeRows({ sqldata, data: patients }: ChargeList): ChargeRow[] {
+  const [[lists]] = sqldata
   const mcids = values(lists.mcid)
   const prices = values(lists.price)
   const times = values(lists.createTime)
-  const known = Array.isArray(patients) ? (patients as ChargePatient[]) : []
   return values(lists.userId).map((userId, index) => {
-    const patient = known.find((candidate) => text(candidate.userId) === userId)
+    const patient = patients.find((candidate) => String(candidate.userId) === userId)
     return {
       cid: mcids[index] ?? '',
       price: prices[index] ?? '',
       time: times[index] ?? '',
       ...(patient
         ? {
-            name: text(patient.name),
-            age: text(patient.age),
-            sex: text(patient.sex),
-            allergyDesc: text(patient.allergyDesc),
-            phone: text(patient.phone),
+            name: patient.name,
+            age: String(patient.age),
+            sex: patient.sex,
+            allergyDesc: patient.allergyDesc,
+            phone: patient.phone,
           }
         : { name: ANONYMOUS, age: '/', sex: '/', allergyDesc: '/', phone: '/' }),
     }
@@ -95,15 +78,14 @@ export function createCashier({ call, open }: Pick<ScreenDeps, 'call' | 'open'>)
     const isLatest = loads.request()
     const param = { status, time: -1 as const, phone: state.phone, startIdx: 0, pageSize: 10 }
     call('patientManagement', 'collectMoneyPC', param, (reply) => {
-      if (!isLatest()) return
-      const rows = chargeRows(reply.data)
-      if (rows) state.rows = rows
+      if (!isLatest() || reply.code !== '0') return
+      state.rows = chargeRows(reply.data)
     })
   }
 
   return {
     state,
     load,
-    openRow: (row: ChargeRow) => open(DETAIL_SCREEN, chargeQueryText(detailQuery(row))),
+    openRow: (row: ChargeRow) => open(screenPath.chargeDetail, chargeQueryText(detailQuery(row))),
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, type WireReply } from '../../testing/fakeService'
+import type { InjectionLine } from '../../../../contract/records'
+import type { RecordStatusText } from '../../../../contract/rules'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { createChargeDetail, sectionLines } from './chargeDetail'
 import { chargeQueryText } from './chargeQuery'
 
@@ -35,11 +37,16 @@ const injection = [
     injectionWayOther: '',
   },
 ]
-const record = (status: string, medicineinfo = JSON.stringify(oral), infusion = '') => ({
+const record = (
+  status: RecordStatusText,
+  medicineinfo = JSON.stringify(oral),
+  infusion = '',
+): FakeReply<'collectMoneyDetail'> & { code: '0' } => ({
   code: '0',
   data: [
     {
       mcid: 15,
+      createTime: 0,
       status,
       medicineinfo,
       infusion,
@@ -52,7 +59,7 @@ const record = (status: string, medicineinfo = JSON.stringify(oral), infusion = 
 })
 
 function setup(answer = true) {
-  const { call, sent } = fakeService()
+  const { call, sent, last } = fakeService()
   const notices: string[] = []
   const query = chargeQueryText({
     cid: '15',
@@ -67,7 +74,6 @@ function setup(answer = true) {
     toast: (message) => notices.push(message),
     confirm: async () => answer,
   })
-  const last = (name: string) => sent.filter((call) => call.name === name).at(-1)!
   return { detail, sent, notices, last }
 }
 
@@ -146,9 +152,9 @@ describe('the charge detail', () => {
   it('reads "[]" as a section without lines and the empty text as no section', () => {
     expect(sectionLines('[]', () => [])).toEqual([])
     expect(sectionLines('', () => [])).toBeUndefined()
-    expect(sectionLines(JSON.stringify(injection), (line) => [line.injectionWay])![0].badges).toEqual([
-      '静脉注射',
-    ])
+    expect(
+      sectionLines<InjectionLine>(JSON.stringify(injection), (line) => [line.injectionWay])![0].badges,
+    ).toEqual(['静脉注射'])
   })
 
   it('pays after the confirmation and then shows the completed state', async () => {
@@ -169,7 +175,7 @@ describe('the charge detail', () => {
     expect(sent.filter((call) => call.name === 'completeCharge')).toHaveLength(1)
   })
 
-  it.each<[string, WireReply, string, boolean]>([
+  it.each<[string, FakeReply<'completeCharge'>, string, boolean]>([
     [
       'names the drug short of stock',
       { code: '51', data: '阿莫西林胶囊' },

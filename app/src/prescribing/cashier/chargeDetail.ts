@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import type { ChargeDetail as ChargeRecord } from '../../../../contract/patientManagement'
+import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import { RecordStatus } from '../../../../contract/rules'
 import { parseChargeQuery } from './chargeQuery'
 import { text } from '../../shell/text'
@@ -21,20 +23,6 @@ export const expiredStockNotice = (drug: string) => `${drug}库存不足（含�
 export const BAD_COUNT_CODE = '52'
 export const BAD_COUNT_NOTICE = '处方中的药品数量有误，无法收款'
 
-/** A drug line of the record, as the submission wrote it. */
-export interface RecordLine {
-  name?: unknown
-  count?: unknown
-  unit?: unknown
-  everyday?: unknown
-  everytimes?: unknown
-  everyunit?: unknown
-  totalPrice?: unknown
-  eattime?: unknown
-  drugWay?: unknown
-  injectionWay?: unknown
-}
-
 export interface DetailLine {
   name: string
   /** "(2盒)" */
@@ -48,47 +36,39 @@ export interface DetailLine {
   price: string
 }
 
-export function detailLine(line: RecordLine, badges: unknown[]): DetailLine {
+/** A drug line of any kind: every kind has the members of "其他" ("otheryaopin"). */
+export function detailLine(line: OtherLine, badges: string[]): DetailLine {
   return {
-    name: text(line.name),
-    amount: `(${text(line.count)}${text(line.unit)})`,
-    badges: badges.map(text),
-    perDay: `${text(line.everyday)}次/日`,
-    perTime: `${text(line.everytimes)}${text(line.everyunit)}/次`,
-    price: `¥${text(line.totalPrice)}`,
+    name: line.name,
+    amount: `(${line.count}${line.unit})`,
+    badges,
+    perDay: `${line.everyday}次/日`,
+    perTime: `${line.everytimes}${line.everyunit}/次`,
+    price: `¥${line.totalPrice}`,
   }
 }
 
-/** A line list of the record: hidden (undefined) for the empty text, else its lines; unreadable JSON shows none. */
-export function sectionLines(
-  json: unknown,
-  badges: (line: RecordLine) => unknown[],
+/**
+ * A line list of the record (the JSON text the editor submitted, whose lines the service checked): hidden
+ * (undefined) for the empty text, else its lines; unreadable JSON shows none.
+ */
+export function sectionLines<Line extends OtherLine = OtherLine>(
+  json: string,
+  badges: (line: Line) => string[],
 ): DetailLine[] | undefined {
-  if (json === '' || json === undefined || json === null) return undefined
+  if (json === '') return undefined
   let lines: unknown
   try {
-    lines = JSON.parse(String(json))
+    lines = JSON.parse(json)
   } catch {
     return []
   }
-  return Array.isArray(lines) ? (lines as RecordLine[]).map((line) => detailLine(line, badges(line))) : []
+  return Array.isArray(lines) ? (lines as Line[]).map((line) => detailLine(line, badges(line))) : []
 }
 
 export interface FeeLine {
   label: string
   amount: string
-}
-
-interface DetailRecord {
-  mcid?: unknown
-  createTime?: unknown
-  medicineinfo?: unknown
-  infusion?: unknown
-  otheryaopin?: unknown
-  status?: unknown
-  refee?: unknown
-  fee?: unknown
-  totalPrice?: unknown
 }
 
 export interface ChargeDetailDeps extends Pick<ScreenDeps, 'call' | 'toast'> {
@@ -111,13 +91,7 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
     others: undefined as DetailLine[] | undefined,
     fees: [] as FeeLine[],
     /** the charge as read, for its printouts */
-    charge: null as {
-      mcid: number
-      createTime: number
-      refee: string
-      fee: string
-      totalPrice: string
-    } | null,
+    charge: null as Pick<ChargeRecord, 'mcid' | 'createTime' | 'refee' | 'fee' | 'totalPrice'> | null,
     staff: [] as string[],
     /** the record has been read: until then its state is unknown and it cannot be paid */
     loaded: false,
@@ -128,32 +102,26 @@ export function createChargeDetail(query: string, { call, toast, confirm }: Char
   function queryData(): void {
     call('nurse', 'queryData', undefined, (reply) => {
       state.staff = []
-      if (reply.code !== '0' || !Array.isArray(reply.data)) return
-      state.staff = reply.data.map((member) => text(member.name))
+      if (reply.code !== '0') return
+      state.staff = reply.data.map((member) => member.name)
     })
   }
 
   function collectMoneyDetail(): void {
     call('patientManagement', 'collectMoneyDetail', { cid: patient.cid }, (reply) => {
       if (reply.code !== '0') return
-      const records: DetailRecord[] = reply.data
-      const first = records[0]
+      const [first] = reply.data
       if (!first) return
-      state.oral = sectionLines(first.medicineinfo, (line) => [line.drugWay, line.eattime])
-      state.injections = sectionLines(first.infusion, (line) => [line.injectionWay])
+      state.oral = sectionLines<OralLine>(first.medicineinfo, (line) => [line.drugWay, line.eattime])
+      state.injections = sectionLines<InjectionLine>(first.infusion, (line) => [line.injectionWay])
       state.others = sectionLines(first.otheryaopin, () => [])
-      state.fees = records.flatMap((record) => [
-        { label: '挂号', amount: `¥ ${text(record.refee)}` },
-        { label: '诊金', amount: `¥ ${text(record.fee)}` },
-        { label: '总价', amount: `¥ ${text(record.totalPrice)}` },
-      ])
-      state.charge = {
-        mcid: Number(first.mcid),
-        createTime: Number(first.createTime),
-        refee: text(first.refee),
-        fee: text(first.fee),
-        totalPrice: text(first.totalPrice),
-      }
+      state.fees = [
+        { label: '挂号', amount: `¥ ${first.refee}` },
+        { label: '诊金', amount: `¥ ${first.fee}` },
+        { label: '总价', amount: `¥ ${first.totalPrice}` },
+      ]
+      const { mcid, createTime, refee, fee, totalPrice } = first
+      state.charge = { mcid, createTime, refee, fee, totalPrice }
       queryData()
       if (first.status === RecordStatus.completed) state.completed = true
       state.loaded = true

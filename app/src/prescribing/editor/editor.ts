@@ -12,6 +12,7 @@ import {
 } from '../draft/visitDraft'
 import { drugKinds, kindByQuery, type KindQuery } from '../drugKinds'
 import { amount, roundMoney } from '../money'
+import { screenPath } from '../../shell/screens'
 
 /** One usage group of a row: its choices, the one chosen at start, and an optional caption. */
 export interface UsageGroup {
@@ -350,16 +351,16 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
     openPicker(kind: KindQuery): void {
       if (state.submitted) return
       saveDate()
-      open('patientManagement/add-list', kind)
+      open(screenPath.drugPicker, kind)
     },
     openAdvice(): void {
       if (state.submitted) return
       saveDate()
-      open('patientManagement/yz')
+      open(screenPath.advice)
     },
     /** Back to the intake screen; what was changed since the last save step is dropped. */
     back(): void {
-      open('patientManagement/patientInformationView')
+      open(screenPath.intake)
     },
   }
 }

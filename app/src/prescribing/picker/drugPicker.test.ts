@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeService, type SentCall } from '../../testing/fakeService'
-import { createDrugPicker, pickerEntry, priceText, type DrugRecord } from './drugPicker'
+import type { DrugRecord } from '../../../../contract/customer'
+import { createDrugPicker, pickerEntry, priceText } from './drugPicker'
 import { pickerEntryText } from '../draft/visitDraft'
 
 const drug = (name: string, extra: Partial<DrugRecord> = {}): DrugRecord => ({
@@ -13,6 +14,8 @@ const drug = (name: string, extra: Partial<DrugRecord> = {}): DrugRecord => ({
   pic: '',
   useWay: '口服',
   cid: 5,
+  code: '6900000000005',
+  nodeid: null,
   ...extra,
 })
 const page = (first: string, size = 10) =>
@@ -142,7 +145,11 @@ describe('ticks and confirm', () => {
   it('writes each ticked drug under its kind key, top to bottom, and returns to the editor tab', () => {
     const { picker, pending, deps, drugsAnswer } = setUp('dazhen')
     picker.freshList()
-    drugsAnswer(pending[0], [drug('青霉素', { useWay: '注射' }), drug('头孢'), drug('葡萄糖', { price: 0 })])
+    drugsAnswer(pending[0], [
+      drug('青霉素', { useWay: '注射' }),
+      drug('头孢'),
+      drug('葡萄糖', { price: '0.00' }),
+    ])
     for (const index of [0, 1, 2]) picker.toggle(picker.state.rows[index])
     picker.toggle(picker.state.rows[1])
     expect(picker.tickedCount()).toBe(2)
@@ -173,19 +180,17 @@ describe('ticks and confirm', () => {
 
 describe('pickerEntry', () => {
   it.each([
-    [undefined, '￥0'],
     ['', '￥0'],
-    [0, '￥0'],
     ['0.00', '￥0'],
     ['8', '￥8'],
-    [3.5, '￥3.5'],
+    ['3.50', '￥3.50'],
   ])('price %j reads %s', (price, text) => {
     expect(priceText(price)).toBe(text)
   })
 
-  it('stores what the record lacks as empty texts and leaves out a missing use way', () => {
-    expect(pickerEntryText(pickerEntry({ name: '纱布' }))).toBe(
-      '{"name":"纱布","size":"/","price":"￥0","pic":"","unit":"","specifications":"","drugstype":"","cid":""}',
+  it('stores what the editor reads of the drug, in the order it reads it', () => {
+    expect(pickerEntryText(pickerEntry(drug('纱布', { price: '0.00', unit: '', useWay: '外用' })))).toBe(
+      '{"name":"纱布","size":"12片/","price":"￥0","pic":"","unit":"","specifications":12,"drugstype":"片","useWay":"外用","cid":5}',
     )
   })
 })

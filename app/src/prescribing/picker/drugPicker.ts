@@ -1,47 +1,32 @@
 import { ALL } from '../../../../contract/constants'
 import { reactive } from 'vue'
+import type { ReplyOf } from '../../../../contract'
+import type { DrugRecord } from '../../../../contract/customer'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
-import { text } from '../../shell/text'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
 import { kindByQuery } from '../drugKinds'
 import { latestLoad } from '../../shell/latestLoad'
+import { screenPath } from '../../shell/screens'
 
-export const EDITOR_SCREEN = 'patientManagement/kaiyao'
 export const PAGE_SIZE = 10
 /** The page counter's value after a fresh list: the start index the first pull-up asks for. */
 export const FIRST_PULL_INDEX = 10
 /** What the service reads as "no filter" in a class list and in a name pattern. */
 export const ANY_NAME = '%-1%'
 
-/** A drug as the picker reads a row of `getDrugs`: only the name is sure to be there. */
-export interface DrugRecord {
-  name: string
-  specifications?: number | string
-  drugstype?: string
-  unit?: string
-  inventory?: number | string
-  price?: number | string
-  pic?: string
-  useWay?: string
-  cid?: number | string
-}
-
-export interface DrugClass {
-  displayName: string
-  cid: number | string
-}
+export type DrugClass = ReplyOf<'invoicing', 'getDrugClassify'>[number]
 
 /** "12片/盒": specifications, small unit, "/" and pack unit run together. */
 export function sizeText(drug: DrugRecord): string {
-  return `${text(drug.specifications)}${text(drug.drugstype)}/${text(drug.unit)}`
+  return `${drug.specifications}${drug.drugstype}/${drug.unit}`
 }
 
 /** "￥" and the price as listed; "￥0" when the drug has no price or a price of 0. */
-export function priceText(price: unknown): string {
-  return text(price) === '' || Number(price) === 0 ? '￥0' : `￥${text(price)}`
+export function priceText(price: string): string {
+  return price === '' || Number(price) === 0 ? '￥0' : `￥${price}`
 }
 
 /** The stock text: the inventory in packs and rest (see `conver`). */
@@ -49,18 +34,18 @@ export function stockText(drug: DrugRecord): string {
   return conver(drug.inventory, drug.specifications, drug.unit, drug.drugstype)
 }
 
-/** The picker entry of a drug; members the record lacks are empty texts, a missing `useWay` is left out. */
+/** The picker entry of a drug. */
 export function pickerEntry(drug: DrugRecord): PickerEntry {
   return {
     name: drug.name,
     size: sizeText(drug),
     price: priceText(drug.price),
-    pic: text(drug.pic),
-    unit: text(drug.unit),
-    specifications: drug.specifications ?? '',
-    drugstype: text(drug.drugstype),
-    ...(drug.useWay === undefined || drug.useWay === null ? {} : { useWay: drug.useWay }),
-    cid: drug.cid ?? '',
+    pic: drug.pic,
+    unit: drug.unit,
+    specifications: drug.specifications,
+    drugstype: drug.drugstype,
+    useWay: drug.useWay,
+    cid: drug.cid,
   }
 }
 
@@ -117,15 +102,13 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
     const isLatest = loads.request()
     call('customer', 'getDrugs', drugsParam(startIdx), (reply) => {
       if (!isLatest() || reply.code !== '0') return
-      const page: unknown = reply.data[3]
-      if (page === 'NULL' || (Array.isArray(page) && page.length === 0)) {
+      const drugs = reply.data[3]
+      if (drugs === 'NULL' || drugs.length === 0) {
         guard.latestFirstName = ''
         return
       }
-      if (!Array.isArray(page)) return
-      const drugs = page as DrugRecord[]
       const [first] = drugs
-      if (!first || !guard.accept(text(first.name), fromPull)) return
+      if (!first || !guard.accept(first.name, fromPull)) return
       for (const drug of drugs) {
         state.rows.push({
           drug,
@@ -188,7 +171,7 @@ export function createDrugPicker(query: string, { call, open, writeDraft }: Pick
         ])
       if (pairs.length > 0) writeDraft(pairs)
     }
-    open(EDITOR_SCREEN, query)
+    open(screenPath.editor, query)
   }
 
   return {

@@ -1,12 +1,25 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StoredRecord } from '../../../../contract/customer'
+import type { AnyLine } from '../../patients/record/record'
 import { fakeService } from '../../testing/fakeService'
 import { entry, memoryDraft } from '../editor/testDraft'
 import { chargeDocuments, visitDocuments } from './documents'
 import { createPrinting, PRINT_UNAVAILABLE } from './printing'
 import { ageText, prescriptionSlip, receipt, sexText, usageText } from './slip'
 
-const line = { name: '阿莫西林胶囊', sku: '', unit: '盒', everyday: '3', everytimes: '2', everyunit: '粒' }
+const line = {
+  name: '阿莫西林胶囊',
+  sku: '',
+  unit: '盒',
+  everyday: '3',
+  everytimes: '2',
+  everyunit: '粒',
+  count: '2',
+  totalPrice: '25.00',
+  mid: 1,
+}
+const oral = { drugWay: '', eattime: '', drugWayOther: '' }
+const injection = { injectionWay: '', isSkinTest: '', injectionWayOther: '' }
 
 function storedRecord(change: Partial<StoredRecord> = {}): StoredRecord {
   return {
@@ -48,16 +61,16 @@ function storedRecord(change: Partial<StoredRecord> = {}): StoredRecord {
 }
 
 describe('what a printout says', () => {
-  it.each([
-    ['an oral drug', { ...line, drugWay: '口服', eattime: '饭后' }, '口服，饭后，3次/日，2粒/次'],
+  it.each<[string, AnyLine, string]>([
+    ['an oral drug', { ...line, ...oral, drugWay: '口服', eattime: '饭后' }, '口服，饭后，3次/日，2粒/次'],
     [
       'an injection that needs a skin test',
-      { ...line, injectionWay: '静脉注射', isSkinTest: '是' },
+      { ...line, ...injection, injectionWay: '静脉注射', isSkinTest: '是' },
       '静脉注射，需皮试，3次/日，2粒/次',
     ],
     [
       'an amount per time never chosen',
-      { ...line, drugWay: '口服', eattime: '', everytimes: '0' },
+      { ...line, ...oral, drugWay: '口服', eattime: '', everytimes: '0' },
       '口服，3次/日',
     ],
     ['an other item', { ...line, everyday: '', everytimes: '' }, ''],

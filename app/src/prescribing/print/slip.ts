@@ -1,5 +1,12 @@
 import type { StoredRecord } from '../../../../contract/customer'
-import { chosen, courseText, recordTime, treatmentText } from '../../patients/record/record'
+import {
+  chosen,
+  courseText,
+  lineMarks,
+  recordTime,
+  treatmentText,
+  type AnyLine,
+} from '../../patients/record/record'
 import { text } from '../../shell/text'
 import type { DetailLine } from '../cashier/chargeDetail'
 
@@ -91,18 +98,11 @@ export function slipPatient(patient: { name?: unknown; sex?: unknown; age?: unkn
   return { name: text(patient.name), sex: sexText(patient.sex), age: ageText(patient.age) }
 }
 
-type AnyLine = Record<string, unknown>
-
 /** How the drug is taken: route and timing (or the skin test), then how often and how much. */
 export function usageText(line: AnyLine): string {
-  const skinTest = text(line.isSkinTest)
-  const marks =
-    'injectionWay' in line
-      ? [text(line.injectionWay), skinTest === '是' ? '需皮试' : skinTest === '否' ? '免皮试' : '']
-      : [text(line.drugWay), text(line.eattime)]
-  const perDay = chosen(line.everyday) && `${text(line.everyday)}次/日`
-  const perTime = chosen(line.everytimes) && `${text(line.everytimes)}${text(line.everyunit)}/次`
-  return [...marks, perDay, perTime].filter(Boolean).join('，')
+  const perDay = chosen(line.everyday) && `${line.everyday}次/日`
+  const perTime = chosen(line.everytimes) && `${line.everytimes}${line.everyunit}/次`
+  return [...lineMarks(line), perDay, perTime].filter(Boolean).join('，')
 }
 
 const sectionTitles = { medicineinfo: '口服药品', infusion: '注射药品', otheryaopin: '其他项目' } as const
@@ -114,8 +114,8 @@ export function prescriptionSlip(clinic: string, patient: SlipPatient, record: S
       title: sectionTitles[kind],
       drugs: (record[kind] as AnyLine[]).map((line) => ({
         number: ++number,
-        name: text(line.name),
-        amount: `${text(line.count)}${text(line.unit) || '盒'}`,
+        name: line.name,
+        amount: `${line.count}${line.unit || '盒'}`,
         usage: usageText(line),
       })),
       note: kind === 'infusion' && courseText(record) ? `疗程：${courseText(record)}` : '',

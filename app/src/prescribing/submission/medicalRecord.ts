@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ParamOf } from '../../../../contract'
 import type { InjectionLine, OralLine, OtherLine } from '../../../../contract/records'
 import type { ScreenDeps } from '../../shell/screenDeps'
+import { screenPath } from '../../shell/screens'
 import type { Findings } from '../../patients/findings'
 import type { PatientKey, VisitDraft } from '../draft/visitDraft'
 import type { KindQuery } from '../drugKinds'
@@ -108,9 +109,9 @@ export function buildMedicalRecordParam(draft: VisitDraft, shown: ShownVisit): M
 /** How long a submission whose call neither answers nor fails holds "提交" back. */
 export const LOST_REPLY_MS = 30_000
 
-/** Whether a reply's code means accepted: the text "0" or the number 0 (the wire is not held to the contract). */
-export function accepted(code: unknown): boolean {
-  return String(code) === '0'
+/** Whether a reply's code means accepted. */
+export function accepted(code: string): boolean {
+  return code === '0'
 }
 
 export interface SubmissionDeps extends Pick<ScreenDeps, 'call' | 'open' | 'toast' | 'later'> {
@@ -140,7 +141,7 @@ export function createSubmission({ call, open, toast, later, draft, onAccepted =
     state.busy = false
   }
 
-  function onReply(mine: number, code: unknown): void {
+  function onReply(mine: number, code: string): void {
     if (mine === sent) clearTimeout(lostTimer)
     if (accepted(code)) {
       // A late reply to an earlier send may come after this one was accepted: the record is in, once.
@@ -150,7 +151,7 @@ export function createSubmission({ call, open, toast, later, draft, onAccepted =
       toast('已提交成功!')
       draft.clearAllButUserInfo()
       onAccepted()
-      later(1500, () => open('homePage/index'))
+      later(1500, () => open(screenPath.home))
     } else if (mine === sent && !state.done) {
       state.busy = false
     }

@@ -3,10 +3,9 @@ import { fakeService } from '../../testing/fakeService'
 import { createAlertSettings, MANAGER_ONLY_NOTICE, rangeNotice, SAVED_NOTICE } from './alertSettings'
 
 function setup() {
-  const { call, sent } = fakeService()
+  const { call, sent, last } = fakeService()
   const notices: string[] = []
   const settings = createAlertSettings({ call, toast: (message) => notices.push(message), query: '7' })
-  const last = (name: string) => sent.filter((entry) => entry.name === name).at(-1)!
   return { settings, sent, notices, last }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answer } from '../../testing/fakeService'
+import { fakeService, type Answering } from '../../testing/fakeService'
 import { READ_ONLY_NOTE, ROW_GROUPS, createClinicInfo } from './clinicInfo'
 
 const STORED = {
@@ -24,7 +24,7 @@ const STORED = {
 
 const row = (label: string) => ROW_GROUPS.flat().find((item) => item.label === label)!
 
-async function screen(query: string, answer: Answer) {
+async function screen(query: string, answer: Answering) {
   const service = fakeService(answer)
   const open = vi.fn()
   const notices: string[] = []
@@ -41,10 +41,10 @@ async function screen(query: string, answer: Answer) {
   return { service, model, saved, open, typeInto, notices }
 }
 
-const stored: Answer = ({ name }) =>
+const stored: Answering = ({ name }) =>
   name === 'queryClinicDetailByCid' ? { code: '0', data: [STORED] } : undefined
 /** The record as a nurse of the clinic reads it. */
-const readByNurse: Answer = ({ name }) =>
+const readByNurse: Answering = ({ name }) =>
   name === 'queryClinicDetailByCid'
     ? { code: '0', data: [{ ...STORED, loginUserId: 3, loginActor: '["nurse"]' }] }
     : undefined
@@ -135,8 +135,8 @@ describe('clinic information', () => {
   })
 
   it.each([
-    ['refused', '5', (() => ({ code: '44', data: 'refused' })) as Answer],
-    ['not answered', '', (() => 'offline') as Answer],
+    ['refused', '5', (() => ({ code: '44', data: 'refused' })) as Answering],
+    ['not answered', '', (() => 'offline') as Answering],
   ])('shows empty rows and saves nothing while no record has arrived (%s)', async (_case, query, answer) => {
     const { service, model, saved, typeInto } = await screen(query, answer)
     expect(service.sent[0].param).toEqual({ cid: query })

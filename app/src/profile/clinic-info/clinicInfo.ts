@@ -7,9 +7,8 @@ import { regionText } from '../pickers/regionTable'
 import { createTimeRange } from '../pickers/timeRange'
 import { createSaving, readOnlyNote } from '../saving'
 import { createTextPrompt } from '../textPrompt'
+import { screenPath, type ScreenPath } from '../../shell/screens'
 
-export const CHARTER_SCREEN = 'homePage/charter'
-export const PLACE_SCREEN = 'homePage/place'
 /** Who may change the clinic record (the service answers "43" to anyone else). */
 export const CLINIC_EDITOR = '诊所管理员'
 export const READ_ONLY_NOTE = readOnlyNote('诊所信息', CLINIC_EDITOR)
@@ -31,7 +30,7 @@ export type InfoRow =
   | { label: string; field: TextRow; tap: 'prompt' }
   | { label: string; field: 'businessHours'; tap: 'hours' }
   | { label: string; field: 'region'; tap: 'region' }
-  | { label: string; tap: { screen: string } }
+  | { label: string; tap: { screen: ScreenPath } }
   | { label: string; photo?: true }
 
 const textRow = (field: TextRow): InfoRow => ({ label: TEXT_ROWS[field], field, tap: 'prompt' })
@@ -45,13 +44,13 @@ export const ROW_GROUPS: readonly (readonly InfoRow[])[] = [
     { label: '时间', field: 'businessHours', tap: 'hours' },
     textRow('registerfee'),
     textRow('fee'),
-    { label: '营业执照', tap: { screen: CHARTER_SCREEN } },
+    { label: '营业执照', tap: { screen: screenPath.charter } },
     { label: '诊所实景' },
   ],
   [
     { label: '区域', field: 'region', tap: 'region' },
     textRow('address'),
-    { label: '位置', tap: { screen: PLACE_SCREEN } },
+    { label: '位置', tap: { screen: screenPath.place } },
   ],
 ]
 

@@ -1,18 +1,14 @@
+import { screenPath, type ScreenPath } from '../../shell/screens'
+
 /** The signed-in user is the clinic's manager only when the role text is exactly ["manager"]. */
-export function isManagerRole(roleText: unknown): boolean {
+export function isManagerRole(roleText: string): boolean {
   return roleText === '["manager"]'
 }
-
-export const PERFORMANCE_SCREEN = 'homePage/jixiao'
-export const PROFILE_SCREEN = 'homePage/person'
-export const CLINIC_INFO_SCREEN = 'homePage/clinic_info'
-export const INVENTORY_SCREEN = 'jinxiaocun/jinxiaocun'
-export const SIGN_IN_SCREEN = 'login/login'
 
 /** What an entry does: act as a tab of the home screen, open a screen (with "?" and a stored id), or nothing. */
 export type MenuAction =
   | { kind: 'tab'; tab: 2 | 3 }
-  | { kind: 'open'; screen: string; with?: 'clinicId' | 'userId' }
+  | { kind: 'open'; screen: ScreenPath; with?: 'clinicId' | 'userId' }
   | { kind: 'none' }
 
 export interface MenuEntry {
@@ -33,7 +29,7 @@ export const menuGroups: readonly (readonly MenuEntry[])[] = [
       caption: '库存管理',
       icon: 'logistics',
       managerOnly: false,
-      action: { kind: 'open', screen: INVENTORY_SCREEN },
+      action: { kind: 'open', screen: screenPath.inventory },
     },
   ],
   [
@@ -42,7 +38,7 @@ export const menuGroups: readonly (readonly MenuEntry[])[] = [
       caption: '诊所绩效',
       icon: 'chart-trending-o',
       managerOnly: false,
-      action: { kind: 'open', screen: PERFORMANCE_SCREEN, with: 'clinicId' },
+      action: { kind: 'open', screen: screenPath.performance, with: 'clinicId' },
     },
     { caption: '诊所推广', icon: 'volume-o', managerOnly: true, action: none },
     { caption: '模板设置', icon: 'notes-o', managerOnly: false, action: none },
@@ -53,7 +49,7 @@ export const menuGroups: readonly (readonly MenuEntry[])[] = [
       caption: '个人资料维护',
       icon: 'contact-o',
       managerOnly: false,
-      action: { kind: 'open', screen: PROFILE_SCREEN, with: 'userId' },
+      action: { kind: 'open', screen: screenPath.person, with: 'userId' },
     },
   ],
 ]

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answer } from '../../testing/fakeService'
+import type { ClinicDetail } from '../../../../contract/clinicManagement'
+import { fakeService, type Answering } from '../../testing/fakeService'
 import { SIGN_OUT_FAILED, createMyPage } from './myPage'
 
 const MANAGER_ENTRIES = [
@@ -16,11 +17,21 @@ const MANAGER_ENTRIES = [
 ]
 const STAFF_ENTRIES = ['患者管理', '库存管理', '诊所绩效', '模板设置', '优惠券', '个人资料维护']
 
-function detail(loginActor: string) {
-  return { cid: 5, loginUserId: 12, displayName: '仁心诊所', phone: '13800000000', loginActor }
+function detail(loginActor: string): ClinicDetail {
+  const texts = { icon: '', legalperson: '', address: '', mainbusiness: '', registerfee: '', fee: '' }
+  const more = { businesslicense: '', sdesc: '', realmap: '', region: '', businessHours: '' }
+  return {
+    ...texts,
+    ...more,
+    cid: 5,
+    loginUserId: 12,
+    displayName: '仁心诊所',
+    phone: '13800000000',
+    loginActor,
+  }
 }
 
-function page(answer?: Answer) {
+function page(answer?: Answering) {
   const service = fakeService(answer)
   const deps = { call: service.call, open: vi.fn(), toast: vi.fn(), showTab: vi.fn() }
   const model = createMyPage(deps)
@@ -44,15 +55,12 @@ describe('my page', () => {
     expect(model.state).toMatchObject({ name: '仁心诊所', phone: '13800000000' })
   })
 
-  it('reads the reply whatever its code, and keeps the page as it was when it holds no first record', async () => {
-    const refusedWithData = page(() => ({ code: '44', data: [detail('["nurse"]')] }))
-    refusedWithData.model.getClinic()
-    const empty = page(() => ({ code: '0', data: [] }))
-    empty.model.getClinic()
+  it('keeps the page as it was when the clinic is refused', async () => {
+    const refused = page(() => ({ code: '44', data: 'clinic not found' }))
+    refused.model.getClinic()
     await flushPromises()
-    expect(refusedWithData.captions()).toEqual(STAFF_ENTRIES)
-    expect(empty.captions()).toEqual(MANAGER_ENTRIES)
-    expect(empty.model.state.name).toBe('')
+    expect(refused.captions()).toEqual(MANAGER_ENTRIES)
+    expect(refused.model.state.name).toBe('')
   })
 
   it('opens the screens with the ids stored when tapped: none before the reply, the reply ids after', async () => {
@@ -60,7 +68,7 @@ describe('my page', () => {
     model.getClinic()
     model.openClinicInfo()
     model.tap(entry('诊所绩效'))
-    service.sent[0].reply({ code: '0', data: [detail('["manager"]')] })
+    service.last('queryClinicDetailByCid').reply({ code: '0', data: [detail('["manager"]')] })
     model.openClinicInfo()
     model.tap(entry('诊所绩效'))
     model.tap(entry('个人资料维护'))
@@ -93,7 +101,7 @@ describe('my page', () => {
     model.signOut()
     expect(service.bodies()).toEqual(['[{"name":"logout","package":"loginRegister","param":{}}]'])
     expect(open).not.toHaveBeenCalled()
-    service.sent[0].reply({ code: '0', data: {} })
+    service.last('logout').reply({ code: '0', data: {} })
     expect(open).toHaveBeenCalledWith('login/login')
   })
 

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { TabNumber } from '../../shell/home/home'
 import type { ScreenDeps } from '../../shell/screenDeps'
-import { text } from '../../shell/text'
 import { NOT_YET_OPEN } from '../../shell/ui'
-import { CLINIC_INFO_SCREEN, SIGN_IN_SCREEN, isManagerRole, menuGroups, type MenuEntry } from './menu'
+import { screenPath } from '../../shell/screens'
+import { isManagerRole, menuGroups, type MenuEntry } from './menu'
 
 /** Shown when the service could not end the session; the page stays so the link can be tapped again. */
 export const SIGN_OUT_FAILED = '退出登录失败，请重试'
@@ -29,16 +29,15 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
     menuGroups.map((entries) => entries.filter((entry) => state.managerEntries || !entry.managerOnly)),
   )
 
-  /** The reply is read whatever its code; one without a first record leaves the page as it was. */
+  /** A refused reply leaves the page as it was. */
   function getClinic(): void {
     call('clinicManagement', 'queryClinicDetailByCid', {}, (reply) => {
-      const detail: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined
-      if (typeof detail !== 'object' || detail === null) return
-      const row = detail as Record<string, unknown>
-      state.clinicId = text(row.cid)
-      state.userId = text(row.loginUserId)
-      state.name = text(row.displayName)
-      state.phone = text(row.phone)
+      if (reply.code !== '0') return
+      const [row] = reply.data
+      state.clinicId = String(row.cid)
+      state.userId = String(row.loginUserId)
+      state.name = row.displayName
+      state.phone = row.phone
       if (!isManagerRole(row.loginActor)) state.managerEntries = false
     })
   }
@@ -67,7 +66,7 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
       'logout',
       {},
       (reply) => {
-        if (reply.code === '0') open(SIGN_IN_SCREEN)
+        if (reply.code === '0') open(screenPath.login)
         else failed()
       },
       { onFailure: failed },
@@ -79,7 +78,7 @@ export function createMyPage({ call, open, toast, showTab }: MyPageDeps) {
     groups,
     getClinic,
     tap,
-    openClinicInfo: () => open(CLINIC_INFO_SCREEN, state.clinicId),
+    openClinicInfo: () => open(screenPath.clinicInfo, state.clinicId),
     signOut,
   }
 }

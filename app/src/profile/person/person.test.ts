@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answer } from '../../testing/fakeService'
+import { fakeService, type Answering } from '../../testing/fakeService'
 import { READ_ONLY_NOTE, createPerson } from './person'
 
 const PROFILE = {
@@ -23,7 +23,7 @@ const OWNER = { loginUserId: 12, loginActor: '["doctor"]' }
 const MANAGER = { loginUserId: 1, loginActor: '["manager"]' }
 const COLLEAGUE = { loginUserId: 13, loginActor: '["nurse"]' }
 
-async function screen(answer: Answer, viewer: object = OWNER) {
+async function screen(answer: Answering, viewer: object = OWNER) {
   const service = fakeService((call) =>
     call.name === 'queryClinicDetailByCid' ? { code: '0', data: [{ cid: 5, ...viewer }] } : answer(call),
   )
@@ -37,7 +37,7 @@ async function screen(answer: Answer, viewer: object = OWNER) {
 }
 
 const profile =
-  (member: object = PROFILE): Answer =>
+  (member: object = PROFILE): Answering =>
   ({ name }) =>
     name === 'getMedicalpersonnelByManager' ? { code: '0', data: [member] } : undefined
 

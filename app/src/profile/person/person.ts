@@ -41,7 +41,7 @@ export function createPerson({ call, toast, query }: PersonDeps) {
   /** The profile's own id, as the service gave it. */
   let profileId = ''
   /** Who is signed in, once the service has said: their id and roles. */
-  const viewer = ref<{ staffId: string; roleText: unknown }>()
+  const viewer = ref<{ staffId: string; roleText: string }>()
   /** The service refused to show this profile to the signed-in staff member ("43"). */
   const refused = ref(false)
   const editable = computed(
@@ -77,7 +77,7 @@ export function createPerson({ call, toast, query }: PersonDeps) {
     call('clinicManagement', 'queryClinicDetailByCid', {}, (reply) => {
       if (reply.code !== '0') return
       const detail = reply.data[0]
-      viewer.value = { staffId: text(detail.loginUserId), roleText: detail.loginActor }
+      viewer.value = { staffId: String(detail.loginUserId), roleText: detail.loginActor }
     })
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import HomeScreen from './HomeScreen.vue'
-import { fakeService, type WireReply } from '../../testing/fakeService'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { navigation } from '../navigation'
 import * as ui from '../ui'
 import { lastHomeTabQuery } from '../homeTab'
@@ -12,8 +12,11 @@ vi.mock('../ui', async (importOriginal) => {
   return { ...actual, toast: vi.fn() }
 })
 
-const signed: WireReply = { code: '0', data: [[{ phone: '13800000001' }], [{ sign: 'a+b/c=' }]] }
-let reply = signed
+const signed: FakeReply<'getInfoAndSign'> = {
+  code: '0',
+  data: [[{ phone: '13800000001' }], [{ sign: 'a+b/c=' }]],
+}
+let reply: FakeReply<'getInfoAndSign'> = signed
 let service: ReturnType<typeof fakeService>
 /** The request bodies sent so far. */
 const bodies = () => service.bodies()

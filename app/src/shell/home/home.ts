@@ -1,33 +1,33 @@
 import { type Component, defineAsyncComponent, reactive, shallowRef } from 'vue'
 import { alertCount } from '../../inventory/alerts/stockAlerts'
 import type { ScreenDeps } from '../screenDeps'
-import { findScreen } from '../screens'
+import { findScreen, screenPath, type ScreenPath } from '../screens'
 import { NOT_YET_OPEN } from '../ui'
 
 /** The screen each tab loads into the main area; tab 1 is the home screen's own header and grid. */
 export const tabs = [
-  { tab: 1, label: 'Trelmora', icon: 'wap-home-o', activeIcon: 'wap-home', screen: 'homePage/index' },
+  { tab: 1, label: 'Trelmora', icon: 'wap-home-o', activeIcon: 'wap-home', screen: screenPath.home },
   {
     tab: 2,
     label: '患者',
     icon: 'friends-o',
     activeIcon: 'friends',
-    screen: 'patientManagement/patientManagement',
+    screen: screenPath.hub,
   },
   {
     tab: 3,
     label: '财务',
     icon: 'balance-o',
     activeIcon: 'balance-list',
-    screen: 'financialManagement/financialManagement',
+    screen: screenPath.finance,
   },
-  { tab: 4, label: '我的', icon: 'user-o', activeIcon: 'manager', screen: 'homePage/my' },
+  { tab: 4, label: '我的', icon: 'user-o', activeIcon: 'manager', screen: screenPath.my },
 ] as const
 
 export type TabNumber = (typeof tabs)[number]['tab']
 
 export type GridAction =
-  { kind: 'tab'; tab: TabNumber } | { kind: 'open'; screen: string } | { kind: 'shop' } | { kind: 'none' }
+  { kind: 'tab'; tab: TabNumber } | { kind: 'open'; screen: ScreenPath } | { kind: 'shop' } | { kind: 'none' }
 
 export const gridEntries: ReadonlyArray<{
   caption: string
@@ -42,20 +42,20 @@ export const gridEntries: ReadonlyArray<{
     caption: '收银',
     subtitle: '患者费用明细',
     icon: 'paid',
-    action: { kind: 'open', screen: 'cashOut/cashOut' },
+    action: { kind: 'open', screen: screenPath.cashier },
   },
   { caption: '商城', subtitle: '万种商品任你选', icon: 'shop-o', action: { kind: 'shop' } },
   {
     caption: '医疗保险',
     subtitle: '患者费用明细',
     icon: 'shield-o',
-    action: { kind: 'open', screen: 'homePage/index2' },
+    action: { kind: 'open', screen: screenPath.insurance },
   },
   {
     caption: '入库',
     subtitle: '医生“秒”回任你选',
     icon: 'logistics',
-    action: { kind: 'open', screen: 'jinxiaocun/jinxiaocun' },
+    action: { kind: 'open', screen: screenPath.inventory },
     alertBadge: true,
   },
   { caption: '统计', subtitle: '患者费用明细', icon: 'chart-trending-o', action: { kind: 'none' } },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { accountBudgets, signInBudgets } from '../limits'
 import { sha256 } from '../../../foundation/security'
 import {
@@ -40,12 +40,22 @@ function tally(replies: { code: string }[]): Record<string, number> {
 const login = (client: TestClient, phone: string, password: string) =>
   client.call('loginRegister', 'login', { phone, password, qcode: '', loginTime: '' })
 
+/** A day: every budget's window (15 minutes, an hour, a day) starts at a whole one. */
+const DAY_MS = 24 * 60 * 60_000
+
 describe.each(dialects)('limits across accounts on %s', (dialect) => {
   let service: TestService
   beforeAll(async () => {
+    // Budgets count in windows of fixed start; the clock is put a minute past the start of a day, where
+    // every window starts, so that no test's requests fall into two windows whenever the tests run.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    vi.setSystemTime(Math.ceil(Date.now() / DAY_MS) * DAY_MS + 60_000)
     service = await startService(dialect)
   })
-  afterAll(() => service.close())
+  afterAll(async () => {
+    await service.close()
+    vi.useRealTimers()
+  })
 
   /** A browser at `address` that has signed in to the owner's account before. */
   async function ownersBrowser(address: string): Promise<TestClient> {

@@ -24,6 +24,9 @@ type OperationNamed<N extends OperationKey> = Extract<Operation, { name: N }>
  */
 export type FakeReply<N extends OperationKey = OperationKey> = ServiceReply<OperationNamed<N>['data']>
 
+/** The data of a "0" reply of operation `N`, as the contract gives it. */
+export type ReplyData<N extends OperationKey> = OperationNamed<N>['data']
+
 interface CallOf<Pkg, Name, Param, Reply> {
   pkg: Pkg
   name: Name

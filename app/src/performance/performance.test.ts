@@ -14,7 +14,7 @@ describe('clinic performance', () => {
     const open = vi.fn()
     const model = createClinicPerformance({ call: service.call, open, query, now: NOW })
     model.start()
-    const figureCalls = () => service.sent.filter((call) => call.name === 'getOperatingPerformance')
+    const figureCalls = () => service.calls('getOperatingPerformance')
     return { service, open, model, figureCalls }
   }
 
@@ -30,7 +30,7 @@ describe('clinic performance', () => {
 
   it('fills the first two tiles from a "0" reply, keeps them on a refusal, and never fills the test tiles', () => {
     const { model, figureCalls } = screen()
-    figureCalls()[0].reply({ code: '0', data: [{ totalRecPatient: 4, totalIncome: '88.50', totalTests: 9 }] })
+    figureCalls()[0].reply({ code: '0', data: [{ totalRecPatient: 4, totalIncome: '88.50' }] })
     expect(model.state.tiles).toEqual({ patients: '4', income: '88.50', tests: '0', testIncome: '0' })
     model.getFigures()
     figureCalls()[1].reply({ code: '44', data: 'refused' })
@@ -64,7 +64,7 @@ describe('clinic performance', () => {
     const { service, model, open } = screen()
     const member = { title: '', morningShift: '08:00-12:00', eveningShift: '14:00-18:00', clinicid: 5 }
     expect(model.settled.staff).toBe(false)
-    service.sent[0].reply({
+    service.calls('getScheduleList')[0].reply({
       code: '0',
       data: [
         { ...member, cid: 12, name: '刘医生', actor: '["doctor"]' },
@@ -87,7 +87,7 @@ describe('clinic performance', () => {
     ['a refusal', { code: '44', data: 'refused' }],
     ['no answer', 'offline'],
   ] as const)('keeps the staff list empty and settled on %s', async (_case, answer) => {
-    const service = fakeService(() => answer)
+    const service = fakeService({ getScheduleList: answer, getOperatingPerformance: answer })
     const model = createClinicPerformance({ call: service.call, open: vi.fn(), query: '7', now: NOW })
     model.start()
     await flushPromises()
@@ -105,11 +105,15 @@ describe('personal performance', () => {
   }
 
   it('sends cid and doctorId from cid, clinicId from clinicid, and fills the name and the tiles', async () => {
-    const { service, model } = screen('?cid=12&clinicid=5', ({ name }) =>
-      name === 'getMedicalpersonnelByCid'
-        ? { code: '0', data: [{ cid: 12, name: '刘医生' }] }
-        : { code: '0', data: [{ totalRecPatient: 3 }, { totalMedicine: '45.00' }] },
-    )
+    const { service, model } = screen('?cid=12&clinicid=5', {
+      getMedicalpersonnelByCid: {
+        code: '0',
+        data: [
+          { cid: 12, clinicid: 5, name: '刘医生', title: '', icon: '', gender: 'm', actor: '["doctor"]' },
+        ],
+      },
+      getPhysicianPerformance: { code: '0', data: [{ totalRecPatient: 3 }, { totalMedicine: '45.00' }] },
+    })
     expect(service.bodies()).toEqual([
       '[{"name":"getMedicalpersonnelByCid","package":"clinicManagement.medicalpersonnel","param":{"cid":"12"}}]',
       '[{"name":"getPhysicianPerformance","package":"achievements.medicalrecordsinfo","param":' +
@@ -121,8 +125,12 @@ describe('personal performance', () => {
   })
 
   it('leaves the name empty and the tiles at "0" on refused replies', async () => {
-    const { service, model } = screen('?cid=99', () => ({ code: '44', data: 'not found' }))
-    expect(service.sent[1].param).toMatchObject({ clinicId: '', doctorId: '99' })
+    const refused = { code: '44', data: 'not found' } as const
+    const { service, model } = screen('?cid=99', {
+      getMedicalpersonnelByCid: refused,
+      getPhysicianPerformance: refused,
+    })
+    expect(service.last('getPhysicianPerformance').param).toMatchObject({ clinicId: '', doctorId: '99' })
     await flushPromises()
     expect(model.name.value).toBe('')
     expect(model.state.tiles.patients).toBe('0')

@@ -4,6 +4,7 @@ import {
   serviceCallKey,
   type Call,
   type CallOptions,
+  type RefusalCode,
   type ServiceReply,
 } from '../shell/callService'
 
@@ -24,6 +25,9 @@ type OperationNamed<N extends OperationKey> = Extract<Operation, { name: N }>
  */
 export type FakeReply<N extends OperationKey = OperationKey> = ServiceReply<OperationNamed<N>['data']>
 
+/** The data of a "0" reply of operation `N`, as the contract gives it. */
+export type ReplyData<N extends OperationKey> = OperationNamed<N>['data']
+
 interface CallOf<Pkg, Name, Param, Reply> {
   pkg: Pkg
   name: Name
@@ -37,48 +41,38 @@ interface CallOf<Pkg, Name, Param, Reply> {
 }
 
 /**
- * A reply as the service writes element 0 of its list, held to no operation: for tests that answer a call
- * without naming its operation (`sent[i]`, one answering function for all calls). `calls(name)`, `last(name)`
- * and answers by operation name hold their replies to the contract.
+ * One call a screen made through the fake to operation `N`, whose contract types its param and reply; with `N`
+ * left out, a call of any one operation, known by checking its `name`.
  */
-export interface WireReply {
-  code: string | number
-  data?: unknown
-}
+export type SentCall<N extends OperationKey = OperationKey> = N extends OperationKey
+  ? CallOf<OperationNamed<N>['pkg'], N, OperationNamed<N>['param'], FakeReply<N>>
+  : never
 
 /**
- * One call a screen made through the fake: to operation `N`, whose contract types its param and reply; or, with
- * `N` left out, to any operation, whose reply is not checked.
+ * A call as `sent` lists it: readable and failable, but answered only through `calls(name)` or `last(name)`, so
+ * that every reply is held to its operation's contract.
  */
-export type SentCall<N extends OperationKey = OperationKey> = [OperationKey] extends [N]
-  ? CallOf<PackageName, OperationKey, unknown, WireReply>
-  : N extends OperationKey
-    ? CallOf<OperationNamed<N>['pkg'], N, OperationNamed<N>['param'], FakeReply<N>>
-    : never
+export type RecordedCall<N extends OperationKey = OperationKey> = N extends OperationKey
+  ? Omit<SentCall<N>, 'reply'>
+  : never
 
 /** How the fake answers a call of `N`: a reply, 'offline' for a call that fails, undefined to leave it to the test. */
 type AnswerOf<N extends OperationKey> =
   FakeReply<N> | 'offline' | ((call: SentCall<N>) => FakeReply<N> | 'offline' | undefined)
 
 /**
- * The fake's answers: by operation name, each typed by its operation's contract (a call of an operation without
- * one is left to the test); or one function for every call, whose replies are not checked.
+ * The fake's answers by operation name, each held to its operation's contract; a call of an operation without one
+ * is left to the test.
  */
-export type Answers = AnswerTable | Answering
-
-/** Answers by operation name, each held to its operation's contract. */
 export type AnswerTable = { [N in OperationKey]?: AnswerOf<N> }
-
-/** One answer for every call, whatever its operation; its replies are not checked. */
-export type Answering = (call: SentCall) => WireReply | 'offline' | undefined
 
 /**
  * Stands in for the service behind a screen's `call`: records every call with its request body and answers it
  * with what `answers` gives for its operation, one microtask later (so, as with the service, the call returns
  * first), or leaves it open for the test to answer with `calls(name)[i].reply(…)`.
  */
-export function fakeService(answers: Answers = {}) {
-  const sent: SentCall[] = []
+export function fakeService(answers: AnswerTable = {}) {
+  const sent: RecordedCall[] = []
   const byName = new Map<OperationKey, SentCall[]>()
   /** The calls of operation `name`, in the order they were sent: a list that grows as calls are made. */
   const calls = <N extends OperationKey>(name: N): SentCall<N>[] => {
@@ -91,21 +85,21 @@ export function fakeService(answers: Answers = {}) {
       name,
       param,
       body: buildEnvelope(pkg, name, param),
-      reply: (reply: WireReply) => onReply(reply as Parameters<typeof onReply>[0]),
+      reply: (reply: FakeReply) => onReply(reply as Parameters<typeof onReply>[0]),
       fail: () => options.onFailure?.(),
     } as SentCall
     sent.push(entry)
     calls(entry.name).push(entry)
     queueMicrotask(() => {
-      const answer = typeof answers === 'function' ? answers : (answers[entry.name] as AnswerOf<OperationKey>)
+      const answer = answers[entry.name] as AnswerOf<OperationKey> | undefined
       const answered = typeof answer === 'function' ? answer(entry) : answer
       if (answered === 'offline') entry.fail()
-      else if (answered !== undefined) (entry as SentCall<OperationKey>).reply(answered)
+      else if (answered !== undefined) (entry.reply as (reply: FakeReply) => void)(answered)
     })
   }
   return {
     call,
-    /** Every call so far; `calls(name)` gives those of one operation, whose replies the contract types. */
+    /** Every call so far, to read; `calls(name)` gives those of one operation, to answer as its contract says. */
     sent,
     calls,
     /** The latest call of operation `name`. */
@@ -130,11 +124,15 @@ export function fakeService(answers: Answers = {}) {
  */
 export function answerCodes(
   codes: { [N in OperationKey]?: string },
-  data: { [N in OperationKey]?: OperationNamed<N>['data'] } = {},
-): Answers {
-  return ({ name }) => {
+  data: { [N in OperationKey]?: ReplyData<N> } = {},
+): AnswerTable {
+  const answer = <N extends OperationKey>(name: N): AnswerOf<N> => {
     const code = codes[name] ?? '0'
     if (code === 'offline') return 'offline'
-    return code === '0' ? { code, data: data[name] ?? {} } : { code, data: 'refused' }
+    // `{}` stands for the data of an operation that answers nothing but its code
+    if (code === '0') return { code, data: data[name] ?? {} } as FakeReply<N>
+    return { code: code as RefusalCode, data: 'refused' }
   }
+  // every operation has an answer, so the table is read by name as the calls come
+  return new Proxy({}, { get: (_table, name) => answer(name as OperationKey) })
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answers } from '../../testing/fakeService'
+import { fakeService, type AnswerTable } from '../../testing/fakeService'
 import { drugDetailReply } from '../detail/testDrug'
 import { NOT_STOCKED, createDrugScan } from './drugScan'
 
-function scanner(answer?: Answers) {
+function scanner(answer?: AnswerTable) {
   const service = fakeService(answer)
   const deps = { call: service.call, open: vi.fn(), toast: vi.fn() }
   const scan = createDrugScan(deps)
@@ -14,7 +14,7 @@ function scanner(answer?: Answers) {
 
 describe('drug scan', () => {
   it('looks the code up and opens its detail with stock-in, the code encoded as the query', async () => {
-    const { service, scan, open, toast } = scanner(() => ({ code: '0', data: [[{}], [{}]] }))
+    const { service, scan, open, toast } = scanner({ getOneDrugs: drugDetailReply() })
     scan.found('6901234500018')
     scan.found('6901234500018') // the next frame reads it again while the lookup is under way
     await flushPromises()
@@ -27,7 +27,7 @@ describe('drug scan', () => {
   })
 
   it('hands a Code 128 text with signs the address would split at as one encoded value', async () => {
-    const { scan, open } = scanner(() => ({ code: '0', data: [[{}], [{}]] }))
+    const { scan, open } = scanner({ getOneDrugs: drugDetailReply() })
     scan.found('AB&C?1 2')
     await flushPromises()
     expect(open).toHaveBeenCalledWith('jinxiaocun/jxcDetail', 'AB%26C%3F1%202')

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { navigation } from '../../shell/navigation'
 import { dialogShowing, tapInDialog } from '../../testing/dialogs'
-import { fakeService, type SentCall } from '../../testing/fakeService'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { readTelArr } from '../recentPhones'
 import IntakeScreen from './IntakeScreen.vue'
 
@@ -23,36 +23,35 @@ const tree = [
   { twoCid: 2, twoName: '消化系统', threeCid: 21, threeName: '胃炎' },
 ]
 
-let sent: SentCall[] = []
+let service: ReturnType<typeof fakeService>
 /** What the registration answers; undefined registers the patient as sent, with the id 42. */
-let registerReply: object | undefined
+let registerReply: Extract<FakeReply<'userRegister'>, { code: '0' }>['data'] | undefined
 
 /** Answers like the service; the registration answers `registerReply`. */
 function stubService() {
-  return fakeService(({ name, param }) => {
-    let data: unknown
-    if (name === 'getAllThreeClassification') data = tree
-    if (name === 'queryUser')
-      data =
-        (param as { phone: string }).phone === KNOWN
+  return fakeService({
+    getAllThreeClassification: { code: '0', data: tree },
+    queryUser: ({ param }) => ({
+      code: '0',
+      data:
+        'phone' in param && param.phone === KNOWN
           ? { code: '0', count: 1, data: [known] }
-          : { code: 100, count: 0, data: [] }
-    if (name === 'userRegister') {
-      const sentPatient = param as { age: string }
-      data = registerReply ?? {
+          : { code: 100, count: 0, data: [] },
+    }),
+    userRegister: ({ param }) => ({
+      code: '0',
+      data: registerReply ?? {
         code: '0',
         count: 1,
-        data: [{ ...sentPatient, userId: 42, age: Number(sentPatient.age) }],
-      }
-    }
-    return { code: '0', data }
+        data: [{ ...param, userId: 42, age: Number(param.age) }],
+      },
+    }),
   })
 }
 
 function openAt(query: string) {
   window.history.replaceState({}, '', `/page/style/patientManagement/patientInformationView.html${query}`)
-  const service = stubService()
-  sent = service.sent
+  service = stubService()
   return mount(IntakeScreen, { attachTo: document.body, global: { provide: service.provide } })
 }
 
@@ -117,14 +116,14 @@ describe('IntakeScreen', () => {
     expect(wrapper.find('[data-testid="not-found-notice"]').text()).toBe(
       '查不到此新用户，请自行填入信息再继续！',
     )
-    expect(sent.map((call) => [call.name, call.param])).toEqual([['getAllThreeClassification', '']])
+    expect(service.sent.map((call) => [call.name, call.param])).toEqual([['getAllThreeClassification', '']])
     expect(sexArrowShown(wrapper)).toBe(true)
   })
 
   it('fills and locks a patient found by the phone of the address; the allergy stays editable', async () => {
     wrapper = openAt(`?${KNOWN}`)
     await flushPromises()
-    expect(sent.find((call) => call.name === 'queryUser')!.param).toEqual({ phone: KNOWN })
+    expect(service.calls('queryUser')[0]!.param).toEqual({ phone: KNOWN })
     for (const [testId, value] of [
       ['phone', KNOWN],
       ['name', '王五'],
@@ -146,7 +145,7 @@ describe('IntakeScreen', () => {
     expect((input(wrapper, 'phone').element as HTMLInputElement).value).toBe('139')
     expect((input(wrapper, 'age').element as HTMLInputElement).value).toBe('3')
     await fill(wrapper, { phone, name: '赵六', age: '35' })
-    expect(sent.filter((call) => call.name === 'queryUser').map((call) => call.param)).toEqual([{ phone }])
+    expect(service.calls('queryUser').map((call) => call.param)).toEqual([{ phone }])
 
     vi.advanceTimersByTime(500)
     await wrapper.get('[data-testid="diagnosis-tab"]').trigger('click')
@@ -170,7 +169,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
-    expect(sent.find((call) => call.name === 'userRegister')!.param).toEqual({
+    expect(service.calls('userRegister')[0]!.param).toEqual({
       phone,
       age: '35',
       name: '赵六',
@@ -216,7 +215,7 @@ describe('IntakeScreen', () => {
       .find((button) => button.text() === '开药')!
       .trigger('click')
     await flushPromises()
-    expect(sent.find((call) => call.name === 'userRegister')!.param).toMatchObject({ sex: '女' })
+    expect(service.calls('userRegister')[0]!.param).toMatchObject({ sex: '女' })
     expect(
       new Map(JSON.parse(localStorage.getItem('visitDraft')!) as Array<[string, string]>).get('sex'),
     ).toBe('f')
@@ -238,7 +237,7 @@ describe('IntakeScreen', () => {
     await tapKaiyao(wrapper)
     await flushPromises()
     expect(notices.at(-1)).toBe('请同时填写收缩压和舒张压')
-    expect(sent.some((call) => call.name === 'userRegister')).toBe(false)
+    expect(service.names().includes('userRegister')).toBe(false)
   })
 
   it('shows again what was taken in when the patient of the visit in progress comes back', async () => {
@@ -293,7 +292,7 @@ describe('IntakeScreen', () => {
 
   it('does not open the editor on an old draft patient when the registration is refused and nobody was found', async () => {
     localStorage.setItem('visitDraft', JSON.stringify([['patientId', '99']]))
-    registerReply = { code: 500, count: 0, data: [] }
+    registerReply = { code: 100, count: 0, data: [] }
     wrapper = openAt('')
     await flushPromises()
     await fill(wrapper, { phone: '13912345678', name: '赵六', age: '35' })
@@ -312,9 +311,7 @@ describe('IntakeScreen', () => {
     await flushPromises()
     await input(wrapper, 'phone').setValue(KNOWN)
     await flushPromises()
-    expect(sent.filter((call) => call.name === 'queryUser').map((call) => call.param)).toEqual([
-      { phone: KNOWN },
-    ])
+    expect(service.calls('queryUser').map((call) => call.param)).toEqual([{ phone: KNOWN }])
     expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('王五')
     expect(input(wrapper, 'phone').attributes('disabled')).toBeDefined()
   })

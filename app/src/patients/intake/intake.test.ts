@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { DiagnosisClass } from '../../../../contract/customer'
-import { fakeService } from '../../testing/fakeService'
+import { fakeService, type ReplyData } from '../../testing/fakeService'
 import {
   KNOWN_PATIENT_NOTICE,
   REGISTER_FAILED_NOTICE,
@@ -110,10 +110,13 @@ describe('draftPairs', () => {
 })
 
 describe('registration', () => {
-  function setUp(replies: Record<string, unknown>) {
-    const service = fakeService(({ name }) =>
-      replies[name] === undefined ? undefined : { code: '0', data: replies[name] },
-    )
+  /** Answers "0" with the given data; an operation left out is left unanswered. */
+  function setUp(replies: { queryUser?: ReplyData<'queryUser'>; userRegister?: ReplyData<'userRegister'> }) {
+    const { queryUser, userRegister } = replies
+    const service = fakeService({
+      queryUser: queryUser && { code: '0', data: queryUser },
+      userRegister: userRegister && { code: '0', data: userRegister },
+    })
     const deps = {
       call: service.call,
       toast: vi.fn(),
@@ -148,8 +151,8 @@ describe('registration', () => {
     const { intake, deps } = setUp({
       queryUser: {
         code: '0',
-        count: '1',
-        data: [{ userId: 3, name: '王五', sex: '女', age: 40, phone: '13800000001', allergyDesc: null }],
+        count: 1,
+        data: [{ userId: 3, name: '王五', sex: '女', age: 40, phone: '13800000001', allergyDesc: '' }],
       },
       userRegister: { code: 100, count: 0, data: [] },
     })

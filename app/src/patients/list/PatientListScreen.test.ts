@@ -12,24 +12,26 @@ const sent = () => service.sent.map(({ name, pkg, param }) => ({ name, package: 
 
 /** Ten patients per page, named after the page; the phone 13900000001 is unknown. */
 function stubService() {
-  service = fakeService(({ param: sentParam }) => {
-    const param = sentParam as { start?: number; phone?: string }
-    const page = Number(param.start ?? 1)
-    const rows =
-      param.phone === '13900000001'
-        ? []
-        : Array.from({ length: param.phone ? 1 : 10 }, (_, i) => ({
-            userId: page * 100 + i,
-            name: `第${page}页${i}`,
-            sex: '男',
-            age: 20 + i,
-            phone: String(param.phone ?? `1380000${page}${String(i).padStart(3, '0')}`),
-            allergyDesc: i === 0 ? '青霉素过敏' : '',
-          }))
-    const data = rows.length
-      ? { code: '0', count: rows.length, data: rows }
-      : { code: 100, count: 0, data: [] }
-    return { code: '0', data }
+  service = fakeService({
+    queryUser: ({ param }) => {
+      const page = 'start' in param ? param.start : 1
+      const phone = 'phone' in param ? param.phone : undefined
+      const rows =
+        phone === '13900000001'
+          ? []
+          : Array.from({ length: phone ? 1 : 10 }, (_, i) => ({
+              userId: page * 100 + i,
+              name: `第${page}页${i}`,
+              sex: '男',
+              age: 20 + i,
+              phone: phone ?? `1380000${page}${String(i).padStart(3, '0')}`,
+              allergyDesc: i === 0 ? '青霉素过敏' : '',
+            }))
+      return {
+        code: '0',
+        data: rows.length ? { code: '0', count: rows.length, data: rows } : { code: 100, count: 0, data: [] },
+      }
+    },
   })
 }
 

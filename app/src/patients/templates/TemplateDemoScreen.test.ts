@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { openDialogs, tapInDialog } from '../../testing/dialogs'
 import type { RefusalCode } from '../../shell/callService'
-import { fakeService, type SentCall } from '../../testing/fakeService'
+import { fakeService, type RecordedCall } from '../../testing/fakeService'
 import TemplateDemoScreen from './TemplateDemoScreen.vue'
 
-let sent: SentCall[] = []
+let sent: RecordedCall[] = []
 let service: ReturnType<typeof fakeService>
 
 function stubService(departmentCode: string) {

@@ -7,10 +7,11 @@ function setup() {
   const { call, sent, calls } = fakeService()
   const demo = createTemplateDemo({ call })
   const listCalls = () => calls('selectLimiByclinic')
-  return { demo, sent, listCalls }
+  const departmentCalls = () => calls('getAllTwoClassification')
+  return { demo, sent, listCalls, departmentCalls }
 }
 
-const listParam = (call: SentCall) => call.param as { index: number; name: string }
+const listParam = (call: SentCall<'selectLimiByclinic'>) => call.param as { index: number; name: string }
 
 let serial = 0
 function templates(count: number, firstName?: string) {
@@ -184,9 +185,9 @@ describe('what the template list sends', () => {
   const envelope = (call: SentCall) => call.body
 
   it('sends the search between percent signs and the filter values', () => {
-    const { demo, sent, listCalls } = setup()
+    const { demo, listCalls, departmentCalls } = setup()
     demo.getDepartments()
-    sent[0].reply({
+    departmentCalls()[0].reply({
       code: '0',
       data: [
         { cid: 12, displayName: '内科' },
@@ -236,9 +237,9 @@ describe('what the template list sends', () => {
     ['0', true],
     ['5', false],
   ] as const)('makes the department picker available only for code "0" (code %s)', (code, ready) => {
-    const { demo, sent } = setup()
+    const { demo, departmentCalls } = setup()
     demo.getDepartments()
-    sent[0].reply({ code, data: [{ cid: 1, displayName: '内科' }] })
+    departmentCalls()[0].reply({ code, data: [{ cid: 1, displayName: '内科' }] })
     expect(demo.state.departmentsReady).toBe(ready)
   })
 })

@@ -15,13 +15,15 @@ describe('figures chart', () => {
   })
 
   it('asks once for the days and keeps each one’s label, income and patients as the reply gives them', async () => {
-    const service = fakeService(() => ({
-      code: '0',
-      data: [
-        { day: '2026-11-25', patients: 0, income: '0.00' },
-        { day: '2026-12-24', patients: 3, income: '1250.50' },
-      ],
-    }))
+    const service = fakeService({
+      getDailyFigures: {
+        code: '0',
+        data: [
+          { day: '2026-11-25', patients: 0, income: '0.00' },
+          { day: '2026-12-24', patients: 3, income: '1250.50' },
+        ],
+      },
+    })
     const chart = createFiguresChart({ call: service.call })
     chart.getDays()
     expect(chart.state.loading).toBe(true)
@@ -44,9 +46,10 @@ describe('figures chart', () => {
     ['no answer', 'offline'],
   ] as const)('says the chart failed on %s and asks again on a retry', async (_, answer) => {
     let replies = 0
-    const service = fakeService(() =>
-      replies++ === 0 ? answer : { code: '0', data: [{ day: '2026-12-24', patients: 1, income: '5.00' }] },
-    )
+    const service = fakeService({
+      getDailyFigures: () =>
+        replies++ === 0 ? answer : { code: '0', data: [{ day: '2026-12-24', patients: 1, income: '5.00' }] },
+    })
     const chart = createFiguresChart({ call: service.call })
     chart.getDays()
     await flushPromises()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
-import { fakeService, type SentCall } from '../../testing/fakeService'
+import { fakeService } from '../../testing/fakeService'
 import DrugPickerScreen from './DrugPickerScreen.vue'
 
 const picture = JSON.stringify(JSON.stringify([{ picUrl: '/pictures/drugs/amx.png' }]))
@@ -16,6 +16,8 @@ const drugs = [
     price: '12.50',
     pic: picture,
     useWay: '口服',
+    code: '6901234567890',
+    nodeid: null,
   },
   {
     cid: 2,
@@ -27,20 +29,20 @@ const drugs = [
     price: '0.00',
     pic: '',
     useWay: '口服',
+    code: '6901234567891',
+    nodeid: null,
   },
 ]
 
-let sent: SentCall[] = []
 let service: ReturnType<typeof fakeService>
 
 describe('DrugPickerScreen', () => {
   let go: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
-    service = fakeService(({ name }) => ({
-      code: '0',
-      data: name === 'getDrugClassify' ? [{ displayName: '抗生素', cid: 3 }] : [[], [], [], drugs],
-    }))
-    sent = service.sent
+    service = fakeService({
+      getDrugClassify: { code: '0', data: [{ displayName: '抗生素', cid: 3 }] },
+      getDrugs: { code: '0', data: [[], [], [], drugs] },
+    })
     window.history.replaceState({}, '', '/page/style/patientManagement/add-list.html?kaiyao')
     localStorage.setItem('visitDraft', JSON.stringify([['patientId', '7']]))
     go = vi.spyOn(navigation, 'go').mockImplementation(() => {})
@@ -53,7 +55,7 @@ describe('DrugPickerScreen', () => {
   it('lists the drugs of the kind, counts the ticks and writes the ticked ones into the draft', async () => {
     const wrapper = mount(DrugPickerScreen, { global: { provide: service.provide } })
     await flushPromises()
-    expect(sent.map((call) => call.name)).toEqual(['getDrugClassify', 'getDrugs'])
+    expect(service.names()).toEqual(['getDrugClassify', 'getDrugs'])
     const rows = wrapper.findAll('[data-testid="drug-row"]')
     expect(rows.map((row) => row.text())).toEqual(['阿莫西林12片/盒2盒6片￥12.50', '布洛芬10粒/盒2盒￥0'])
 
@@ -78,7 +80,7 @@ describe('DrugPickerScreen', () => {
     const wrapper = mount(DrugPickerScreen, { global: { provide: service.provide } })
     await flushPromises()
     const field = wrapper.get('[data-testid="drug-search"] input')
-    const drugRequests = () => sent.filter((call) => call.name === 'getDrugs').map((call) => call.param)
+    const drugRequests = () => service.calls('getDrugs').map((call) => call.param)
 
     await field.trigger('keydown', { key: 'a' })
     await field.setValue('a')

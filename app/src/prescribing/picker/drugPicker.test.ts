@@ -21,21 +21,23 @@ const drug = (name: string, extra: Partial<DrugRecord> = {}): DrugRecord => ({
 const page = (first: string, size = 10) =>
   Array.from({ length: size }, (_, i) => drug(i === 0 ? first : `${first}${i}`))
 
-const answerData = (request: SentCall, data: unknown) => request.reply({ code: '0', data })
-
 /** A picker whose service calls wait until the test answers them. */
 function setUp(query = 'kaiyao') {
-  const { call, sent: pending } = fakeService()
+  const { call, sent, calls } = fakeService()
+  /** The getDrugs calls, in the order they were sent. */
+  const pending = calls('getDrugs')
   const deps = { call, open: vi.fn(), writeDraft: vi.fn() }
   const picker = createDrugPicker(query, deps)
-  const drugsAnswer = (request: SentCall, rows: DrugRecord[] | 'NULL') =>
+  const drugsAnswer = (request: SentCall<'getDrugs'>, rows: DrugRecord[] | 'NULL') =>
     request.reply({ code: '0', data: [[], [], [], rows] })
   return {
     picker,
+    sent,
+    classCalls: () => calls('getDrugClassify'),
     pending,
     deps,
     drugsAnswer,
-    startIdxs: () => pending.map((request) => (request.param as { startIdx: number }).startIdx),
+    startIdxs: () => pending.map((request) => request.param.startIdx),
   }
 }
 
@@ -53,25 +55,28 @@ describe('the getDrugs request', () => {
   })
 
   it('carries the search text between "%" and a picked class id as a number', () => {
-    const { picker, pending } = setUp()
+    const { picker, pending, classCalls } = setUp()
     picker.getClasses()
-    answerData(pending[0], [
-      { displayName: '抗生素', cid: 3 },
-      { displayName: '感冒药', cid: '7' },
-      { displayName: '感冒药', cid: '8' },
-    ])
+    classCalls()[0].reply({
+      code: '0',
+      data: [
+        { displayName: '抗生素', cid: 3 },
+        { displayName: '感冒药', cid: 7 },
+        { displayName: '感冒药', cid: 8 },
+      ],
+    })
     picker.state.search = '阿'
     picker.pickClass('感冒药')
     expect(picker.state.classLabel).toBe('感冒药')
-    expect(pending[1].param).toMatchObject({ dcid: [8], name: '%阿%' })
+    expect(pending[0].param).toMatchObject({ dcid: [8], name: '%阿%' })
   })
 
   it('asks for nothing with an unknown query and still returns to the editor on confirm', () => {
-    const { picker, pending, deps } = setUp('other')
+    const { picker, sent, deps } = setUp('other')
     picker.freshList()
     picker.pull()
     picker.confirm()
-    expect(pending).toEqual([])
+    expect(sent).toEqual([])
     expect(deps.writeDraft).not.toHaveBeenCalled()
     expect(deps.open).toHaveBeenCalledWith('patientManagement/kaiyao', 'other')
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StoredRecord } from '../../../../contract/customer'
 import type { AnyLine } from '../../patients/record/record'
-import { fakeService } from '../../testing/fakeService'
+import { fakeService, type FakeReply } from '../../testing/fakeService'
 import { entry, memoryDraft } from '../editor/testDraft'
 import { chargeDocuments, visitDocuments } from './documents'
 import { createPrinting, PRINT_UNAVAILABLE } from './printing'
@@ -165,7 +165,19 @@ describe('what a printout says', () => {
 })
 
 describe('what each screen prints', () => {
-  const clinic = { code: '0', data: [{ cid: 1, displayName: '阳光诊所', loginUserId: 7 }] }
+  const clinic: FakeReply<'queryClinicDetailByCid'> = {
+    code: '0',
+    data: [
+      {
+        ...{ icon: '', legalperson: '', address: '', phone: '', mainbusiness: '', registerfee: '', fee: '' },
+        ...{ businesslicense: '', sdesc: '', realmap: '', region: '', businessHours: '' },
+        cid: 1,
+        displayName: '阳光诊所',
+        loginUserId: 7,
+        loginActor: '["doctor"]',
+      },
+    ],
+  }
 
   it('prints the visit in progress as the editor would send it, with the advice shown and who is signed in', async () => {
     const draft = memoryDraft([
@@ -177,9 +189,15 @@ describe('what each screen prints', () => {
       ['阿莫西林', JSON.stringify({ num1: '2', dw: '盒', num2: '3', num3: '1', how1: '口服', how2: '饭后' })],
       ['yz', '多喝开水'],
     ])
-    const service = fakeService(({ name }) =>
-      name === 'queryClinicDetailByCid' ? clinic : { code: '0', data: [{ cid: 7, name: '王医生' }] },
-    )
+    const service = fakeService({
+      queryClinicDetailByCid: clinic,
+      getMedicalpersonnelByCid: {
+        code: '0',
+        data: [
+          { cid: 7, clinicid: 1, name: '王医生', title: '', icon: '', gender: 'm', actor: '["doctor"]' },
+        ],
+      },
+    })
     const [document] = visitDocuments(service.call, draft, () => '忌食辣')
     const printed = await document!.build()
     expect(service.sent.map((call) => [call.name, call.param])).toEqual([
@@ -206,15 +224,29 @@ describe('what each screen prints', () => {
       paid: true,
     }
     let refuse = false
-    const service = fakeService(({ name }) => {
-      if (name === 'queryClinicDetailByCid') return clinic
-      return refuse
-        ? { code: '44', data: 'record not found' }
-        : { code: '0', data: { patient: { name: '张三', sex: '男', age: 35 }, record: storedRecord() } }
+    const service = fakeService({
+      queryClinicDetailByCid: clinic,
+      getMedicalRecord: () =>
+        refuse
+          ? { code: '44', data: 'record not found' }
+          : {
+              code: '0',
+              data: {
+                patient: {
+                  userId: 3,
+                  name: '张三',
+                  sex: '男',
+                  age: 35,
+                  phone: '13800000001',
+                  allergyDesc: '',
+                },
+                record: storedRecord(),
+              },
+            },
     })
     const [slip] = chargeDocuments(service.call, shown)
     expect((await slip!.build()).kind).toBe('slip')
-    expect(service.sent.find((call) => call.name === 'getMedicalRecord')?.param).toEqual({ mcid: 15 })
+    expect(service.last('getMedicalRecord').param).toEqual({ mcid: 15 })
     refuse = true
     await expect(slip!.build()).rejects.toThrow()
   })

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answering } from '../../testing/fakeService'
+import type { ClinicDetail } from '../../../../contract/clinicManagement'
+import { fakeService, type AnswerTable } from '../../testing/fakeService'
 import { READ_ONLY_NOTE, ROW_GROUPS, createClinicInfo } from './clinicInfo'
 
-const STORED = {
+const STORED: ClinicDetail = {
   cid: 5,
   loginUserId: 1,
   loginActor: '["manager"]',
@@ -24,14 +25,14 @@ const STORED = {
 
 const row = (label: string) => ROW_GROUPS.flat().find((item) => item.label === label)!
 
-async function screen(query: string, answer: Answering) {
-  const service = fakeService(answer)
+async function screen(query: string, answers: AnswerTable) {
+  const service = fakeService(answers)
   const open = vi.fn()
   const notices: string[] = []
   const model = createClinicInfo({ call: service.call, open, toast: (text) => notices.push(text), query })
   model.getClinic()
   await flushPromises()
-  const saved = () => service.sent.filter((call) => call.name === 'editClinic')
+  const saved = () => service.calls('editClinic')
   /** Taps the text row `label`, types `input` into its prompt and confirms. */
   const typeInto = (label: string, input: string) => {
     model.tap(row(label))
@@ -41,18 +42,16 @@ async function screen(query: string, answer: Answering) {
   return { service, model, saved, open, typeInto, notices }
 }
 
-const stored: Answering = ({ name }) =>
-  name === 'queryClinicDetailByCid' ? { code: '0', data: [STORED] } : undefined
+const stored: AnswerTable = { queryClinicDetailByCid: { code: '0', data: [STORED] } }
 /** The record as a nurse of the clinic reads it. */
-const readByNurse: Answering = ({ name }) =>
-  name === 'queryClinicDetailByCid'
-    ? { code: '0', data: [{ ...STORED, loginUserId: 3, loginActor: '["nurse"]' }] }
-    : undefined
+const readByNurse: AnswerTable = {
+  queryClinicDetailByCid: { code: '0', data: [{ ...STORED, loginUserId: 3, loginActor: '["nurse"]' }] },
+}
 
 describe('clinic information', () => {
   it('saves the edited rows with the kept values exactly as they came, members in their order', async () => {
     const { service, model, saved, typeInto } = await screen('5', stored)
-    expect(service.sent[0].body).toBe(
+    expect(service.last('queryClinicDetailByCid').body).toBe(
       '[{"name":"queryClinicDetailByCid","package":"clinicManagement","param":{"cid":"5"}}]',
     )
     expect(ROW_GROUPS.map((rows) => rows.map((item) => model.value(item)))).toEqual([
@@ -99,7 +98,7 @@ describe('clinic information', () => {
     ['93', '保存失败：内容过长或格式有误'],
     ['99', '保存失败：服务暂时不可用，请稍后重试'],
     ['offline', '保存失败：网络不可用，请检查网络后重试'],
-  ])('tells the answer %s to a save: %s', async (code, said) => {
+  ] as const)('tells the answer %s to a save: %s', async (code, said) => {
     const { service, model, saved, notices } = await screen('5', stored)
     expect(model.editable.value).toBe(true)
     expect(model.readOnlyNote.value).toBe('')
@@ -108,10 +107,11 @@ describe('clinic information', () => {
     expect(saved()).toHaveLength(1)
     const answer = saved()[0]!
     if (code === 'offline') answer.fail()
-    else answer.reply({ code, data: code === '0' ? {} : 'refused' })
+    else if (code === '0') answer.reply({ code, data: {} })
+    else answer.reply({ code, data: 'refused' })
     expect(notices).toEqual([said])
     model.save()
-    expect(service.sent.filter((call) => call.name === 'editClinic')).toHaveLength(2)
+    expect(service.calls('editClinic')).toHaveLength(2)
   })
 
   it('shows a nurse the record read-only, says who may change it, and saves nothing', async () => {
@@ -135,14 +135,17 @@ describe('clinic information', () => {
   })
 
   it.each([
-    ['refused', '5', (() => ({ code: '44', data: 'refused' })) as Answering],
-    ['not answered', '', (() => 'offline') as Answering],
-  ])('shows empty rows and saves nothing while no record has arrived (%s)', async (_case, query, answer) => {
-    const { service, model, saved, typeInto } = await screen(query, answer)
-    expect(service.sent[0].param).toEqual({ cid: query })
-    typeInto('用户名', '新名字')
-    model.save()
-    expect(saved()).toEqual([])
-    expect(model.record.icon).toBe('')
-  })
+    ['refused', '5', { queryClinicDetailByCid: { code: '44', data: 'refused' } }],
+    ['not answered', '', { queryClinicDetailByCid: 'offline' }],
+  ] satisfies [string, string, AnswerTable][])(
+    'shows empty rows and saves nothing while no record has arrived (%s)',
+    async (_case, query, answer) => {
+      const { service, model, saved, typeInto } = await screen(query, answer)
+      expect(service.last('queryClinicDetailByCid').param).toEqual({ cid: query })
+      typeInto('用户名', '新名字')
+      model.save()
+      expect(saved()).toEqual([])
+      expect(model.record.icon).toBe('')
+    },
+  )
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ClinicDetail } from '../../../../contract/clinicManagement'
-import { fakeService, type Answering } from '../../testing/fakeService'
+import { fakeService, type AnswerTable } from '../../testing/fakeService'
 import { SIGN_OUT_FAILED, createMyPage } from './myPage'
 
 const MANAGER_ENTRIES = [
@@ -31,8 +31,8 @@ function detail(loginActor: string): ClinicDetail {
   }
 }
 
-function page(answer?: Answering) {
-  const service = fakeService(answer)
+function page(answers?: AnswerTable) {
+  const service = fakeService(answers)
   const deps = { call: service.call, open: vi.fn(), toast: vi.fn(), showTab: vi.fn() }
   const model = createMyPage(deps)
   const captions = () => model.groups.value.flat().map((entry) => entry.caption)
@@ -48,7 +48,7 @@ describe('my page', () => {
     ['["manager","doctor"]', STAFF_ENTRIES],
     ['', STAFF_ENTRIES],
   ])('shows the role text %j its entries', async (loginActor, entries) => {
-    const { model, captions } = page(() => ({ code: '0', data: [detail(loginActor)] }))
+    const { model, captions } = page({ queryClinicDetailByCid: { code: '0', data: [detail(loginActor)] } })
     model.getClinic()
     await flushPromises()
     expect(captions()).toEqual(entries)
@@ -56,7 +56,7 @@ describe('my page', () => {
   })
 
   it('keeps the page as it was when the clinic is refused', async () => {
-    const refused = page(() => ({ code: '44', data: 'clinic not found' }))
+    const refused = page({ queryClinicDetailByCid: { code: '44', data: 'clinic not found' } })
     refused.model.getClinic()
     await flushPromises()
     expect(refused.captions()).toEqual(MANAGER_ENTRIES)
@@ -107,9 +107,9 @@ describe('my page', () => {
 
   it.each([
     ['brings no reply', 'offline' as const],
-    ['is refused', { code: '21', data: 'internal' }],
+    ['is refused', { code: '21', data: 'internal' } as const],
   ])('stays, says so and lets the link be tapped again when the sign-out %s', async (_case, answer) => {
-    const { model, service, open, toast } = page(() => answer)
+    const { model, service, open, toast } = page({ logout: answer })
     model.signOut()
     await flushPromises()
     expect(open).not.toHaveBeenCalled()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeService } from '../../testing/fakeService'
+import { clinicDetail, staffProfile } from '../../testing/fixtures'
 import PersonScreen from './PersonScreen.vue'
 
 describe('PersonScreen', () => {
@@ -9,15 +10,15 @@ describe('PersonScreen', () => {
     ['f', 'female', '女'],
     ['', 'female', '女'],
   ])('shows gender %j with the %s picture, and marks a tapped cell', async (gender, picture, said) => {
-    const service = fakeService(({ name }) => {
-      if (name === 'queryClinicDetailByCid')
-        return { code: '0', data: [{ loginUserId: 12, loginActor: '["doctor"]' }] }
-      if (name === 'getMedicalpersonnelByManager')
-        return {
-          code: '0',
-          data: [{ cid: 12, name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' }],
-        }
-      return undefined
+    const service = fakeService({
+      queryClinicDetailByCid: {
+        code: '0',
+        data: [clinicDetail({ loginUserId: 12, loginActor: '["doctor"]' })],
+      },
+      getMedicalpersonnelByManager: {
+        code: '0',
+        data: [staffProfile({ cid: 12, name: '李明华', gender, Schedule: '{"周三":{"M":"Y","W":"N"}}' })],
+      },
     })
     const wrapper = mount(PersonScreen, { global: { provide: service.provide } })
     await flushPromises()

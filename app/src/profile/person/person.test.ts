@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, type Answering } from '../../testing/fakeService'
+import type { ClinicDetail } from '../../../../contract/clinicManagement'
+import type { StaffProfile } from '../../../../contract/clinicManagementMedicalpersonnel'
+import { fakeService, type AnswerTable } from '../../testing/fakeService'
+import { clinicDetail } from '../../testing/fixtures'
 import { READ_ONLY_NOTE, createPerson } from './person'
 
-const PROFILE = {
+const PROFILE: StaffProfile = {
   cid: 12,
   clinicid: 5,
   actor: '["doctor"]',
@@ -23,30 +26,30 @@ const OWNER = { loginUserId: 12, loginActor: '["doctor"]' }
 const MANAGER = { loginUserId: 1, loginActor: '["manager"]' }
 const COLLEAGUE = { loginUserId: 13, loginActor: '["nurse"]' }
 
-async function screen(answer: Answering, viewer: object = OWNER) {
-  const service = fakeService((call) =>
-    call.name === 'queryClinicDetailByCid' ? { code: '0', data: [{ cid: 5, ...viewer }] } : answer(call),
-  )
+async function screen(answers: AnswerTable, viewer: Partial<ClinicDetail> = OWNER) {
+  const service = fakeService({
+    queryClinicDetailByCid: { code: '0', data: [clinicDetail({ cid: 5, ...viewer })] },
+    ...answers,
+  })
   const notices: string[] = []
   const model = createPerson({ call: service.call, toast: (text) => notices.push(text), query: '12' })
   model.getProfile()
   model.getViewer()
   await flushPromises()
-  const saved = () => service.sent.filter((call) => call.name === 'updateSchedule')
+  const saved = () => service.calls('updateSchedule')
   return { service, model, saved, notices }
 }
 
-const profile =
-  (member: object = PROFILE): Answering =>
-  ({ name }) =>
-    name === 'getMedicalpersonnelByManager' ? { code: '0', data: [member] } : undefined
+const profile = (member: StaffProfile = PROFILE): AnswerTable => ({
+  getMedicalpersonnelByManager: { code: '0', data: [member] },
+})
 
 const NEVER_SET = '{"M":"","W":""}'
 
 describe('personal profile', () => {
   it('saves the roster as read and tapped, the edited rows and the kept icon and gender, in their order', async () => {
     const { service, model, saved } = await screen(profile())
-    expect(service.sent[0].param).toEqual({ cid: '12' })
+    expect(service.last('getMedicalpersonnelByManager').param).toEqual({ cid: '12' })
     expect(model.week.周三).toEqual({ M: 'Y', W: 'N' })
     model.toggle('周一', 'M')
     model.toggle('周三', 'M')
@@ -104,7 +107,10 @@ describe('personal profile', () => {
   })
 
   it('saves nothing while no profile has arrived, so the stored icon and gender stay', async () => {
-    const { model, saved } = await screen(() => ({ code: '43', data: 'not yours' }), COLLEAGUE)
+    const { model, saved } = await screen(
+      { getMedicalpersonnelByManager: { code: '43', data: 'not yours' } },
+      COLLEAGUE,
+    )
     expect(model.readOnlyNote.value).toBe(READ_ONLY_NOTE)
     model.toggle('周一', 'M')
     model.save()

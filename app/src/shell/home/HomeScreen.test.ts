@@ -17,6 +17,11 @@ const signed: FakeReply<'getInfoAndSign'> = {
   data: [[{ phone: '13800000001' }], [{ sign: 'a+b/c=' }]],
 }
 let reply: FakeReply<'getInfoAndSign'> = signed
+/** No stock alerts: the badge stays away. */
+const noAlerts: FakeReply<'getStockAlerts'> = {
+  code: '0',
+  data: { lowStock: [], expiring: [], expiryWindowDays: 30 },
+}
 let service: ReturnType<typeof fakeService>
 /** The request bodies sent so far. */
 const bodies = () => service.bodies()
@@ -24,7 +29,7 @@ const mountHome = () => mount(HomeScreen, { global: { provide: service.provide }
 
 beforeEach(() => {
   reply = signed
-  service = fakeService(() => reply)
+  service = fakeService({ getInfoAndSign: () => reply, getStockAlerts: noAlerts })
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import net from 'node:net'
 import helmet from 'helmet'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -136,6 +137,21 @@ function policyText(directives: Record<string, string[]>): string {
     .join('; ')
 }
 
+/** The headers a response middleware sets when it does not depend on the request, as one object. */
+function headersSetBy(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 declare module 'fastify' {
   interface FastifyReply {
     /**
@@ -161,23 +177,23 @@ export function inlineDigest(code: string): string {
 export const webProtectionPlugin = fastifyPlugin<WebProtectionOptions>(
   async (app, options) => {
     const directives = policyDirectives(options.imageOrigins ?? [], options.webAssembly ?? false)
-    // Built once: making the headers' middleware anew for every request was a good part of a short call.
-    const securityHeaders = helmet({
-      contentSecurityPolicy: { useDefaults: false, directives },
-      // Only over TLS: a browser that once saw it over plain HTTP on a development address would refuse it.
-      strictTransportSecurity: false,
-      referrerPolicy: { policy: 'same-origin' },
-      xFrameOptions: { action: 'deny' },
-    })
-    const headersSet = (error?: unknown) => {
-      if (error) throw error
-    }
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      securityHeaders(request.raw, reply.raw, headersSet)
+    // Worked out once: the headers are the same on every answer, and setting them through the middleware for
+    // each request was a good part of a short call.
+    const securityHeaders = headersSetBy(
+      helmet({
+        contentSecurityPolicy: { useDefaults: false, directives },
+        // Only over TLS: a browser that once saw it over plain HTTP on a development address would refuse it.
+        strictTransportSecurity: false,
+        referrerPolicy: { policy: 'same-origin' },
+        xFrameOptions: { action: 'deny' },
+      }),
+    )
+    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+      void reply.headers(securityHeaders)
       if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000')
-      if (PROBE_PATHS.has(request.url.split('?')[0]!) || isOwnHost(request, options)) return
+      if (PROBE_PATHS.has(request.url.split('?')[0]!) || isOwnHost(request, options)) return done()
       request.log.warn({ host: request.host.slice(0, 100) }, 'refused a request for another host')
-      return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
+      void reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
     })
     app.decorateReply('allowInline', function (this: FastifyReply, code: InlineCode) {
       const sources = (hashes: Iterable<string> = []) => [...new Set(hashes)].map((hash) => `'${hash}'`)

@@ -30,7 +30,11 @@ async function createGramTable(db: Kysely<unknown>, narrowing: boolean): Promise
       key.map((column) => sql.ref(column)),
     )}) ${narrowing ? sql`include (sex, age)` : sql``}`.execute(db)
   }
-  await db.schema.createIndex('patient_name_grams_patient').on('patient_name_grams').column('patient_id').execute()
+  await db.schema
+    .createIndex('patient_name_grams_patient')
+    .on('patient_name_grams')
+    .column('patient_id')
+    .execute()
 }
 
 /** Moves the grams to a new table built by `createGramTable(narrowing)`. */
@@ -40,12 +44,13 @@ async function rebuildGramTable(db: Kysely<unknown>, narrowing: boolean): Promis
   if (isPostgres(db))
     await sql`alter index patient_name_grams_pk rename to patient_name_grams_old_pk`.execute(db)
   await createGramTable(db, narrowing)
-  await (narrowing
-    ? sql`insert into patient_name_grams (clinic_id, gram, patient_id, sex, age)
+  await (
+    narrowing
+      ? sql`insert into patient_name_grams (clinic_id, gram, patient_id, sex, age)
         select g.clinic_id, g.gram, g.patient_id, p.sex, p.age
         from patient_name_grams_old g join patients p on p.id = g.patient_id
         order by g.clinic_id, g.gram, g.patient_id`
-    : sql`insert into patient_name_grams (clinic_id, gram, patient_id)
+      : sql`insert into patient_name_grams (clinic_id, gram, patient_id)
         select clinic_id, gram, patient_id from patient_name_grams_old
         order by clinic_id, gram, patient_id`
   ).execute(db)

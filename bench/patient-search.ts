@@ -5,9 +5,10 @@
  * band), how each grows with the table and how it compares with the phone look-up; the plain patient list's
  * throughput alone and beside two clients searching (names alone, every narrowing in turn, and "王" 女 0-10
  * alone), load from processes of their own; and what the name index costs to write: building it for every
- * patient and registering patients one after another. Sizes and rounds alternate; medians of the rounds.
- * Run: npx tsx bench/patient-search.ts (BENCH_SIZES=10000,100000 BENCH_ROUNDS=3 BENCH_SECONDS=3
- * BENCH_DIALECTS=sqlite,postgres)
+ * patient and registering patients one after another. Each round calls every case on every size in turn, call
+ * by call (percentiles over the calls of all rounds), then loads each size (medians of the rounds' ratios).
+ * Run: npx tsx bench/patient-search.ts (BENCH_SIZES=10000,100000 BENCH_ROUNDS=3 BENCH_CALLS=400
+ * BENCH_SECONDS=3 BENCH_DIALECTS=sqlite,postgres)
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -230,18 +231,27 @@ for (const dialect of DIALECTS) {
       loads.get(size)!.push(await prepared.get(size)!.measureLoads())
   }
   for (const { close } of prepared.values()) await close()
-  /** The median over the rounds of the slot's percentile p. */
-  const latency = (key: string, size: number, p = 0.99) =>
-    median(
+  /**
+   * The slot's percentile p over the calls of every round together: the sizes' calls were made in turn, so the
+   * machine's slow moments fell on both alike, and a p99 of more calls moves less.
+   */
+  const latency = (key: string, size: number, p = 0.99) => {
+    const slot = slots.find((candidate) => candidate.key === key && candidate.size === size)!
+    return percentile(
       latencies
-        .get(slots.find((slot) => slot.key === key && slot.size === size)!)!
-        .map((t) => percentile(t, p)),
+        .get(slot)!
+        .flat()
+        .sort((a, b) => a - b),
+      p,
     )
+  }
   /** The median over the rounds of what `pick` reads from the loads of `size`. */
   const med = (size: number, pick: (measured: Loads) => number) => median(loads.get(size)!.map(pick))
   const [small, large] = SIZES
 
-  console.log(`\n${dialect}: median of ${ROUNDS} alternating repetitions`)
+  console.log(
+    `\n${dialect}: ${ROUNDS} rounds, ${CALLS} calls of each case on each size a round, made in turn`,
+  )
   console.log('patients  names indexed ms  registrations/s')
   for (const size of SIZES) {
     const { indexedMs, registrationsPerSecond } = prepared.get(size)!
@@ -259,9 +269,9 @@ for (const dialect of DIALECTS) {
     `phone p99 at ${large} ${phone.toFixed(3)} ms; name p99 at ${large} / at ${small}: ${ratio(latency('name', large) / latency('name', small))}`,
   )
 
-  console.log(`\nnarrowed searches (${FILTERS.length} combinations, ${CALLS} calls each a round), p99 ms`)
+  console.log(`\nnarrowed searches (${FILTERS.length} combinations), ms`)
   console.log(
-    `${'combination'.padEnd(28)}${String(small).padStart(9)} ${String(large).padStart(9)}    grown  /phone`,
+    `${'combination'.padEnd(28)}${`p50 ${small}`.padStart(10)}${`p50 ${large}`.padStart(11)}${`p99 ${small}`.padStart(10)}${`p99 ${large}`.padStart(11)}  p99 grown  /phone`,
   )
   let worstGrowth = 0
   let worstToPhone = 0
@@ -270,7 +280,7 @@ for (const dialect of DIALECTS) {
     worstGrowth = Math.max(worstGrowth, after / before)
     worstToPhone = Math.max(worstToPhone, after / phone)
     console.log(
-      `${describe(filter).padEnd(28)}${ms(before)} ${ms(after)} ${ratio(after / before)}${ratio(after / phone)}`,
+      `${describe(filter).padEnd(28)}${ms(latency(`filter ${index}`, small, 0.5))}  ${ms(latency(`filter ${index}`, large, 0.5))} ${ms(before)}  ${ms(after)}  ${ratio(after / before)}${ratio(after / phone)}`,
     )
   }
 

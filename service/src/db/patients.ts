@@ -115,8 +115,8 @@ function searchGrams(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))].slice(0, MAX_SEARCH_GRAMS)
 }
 
-/** Rows per insert: five bound values each, well inside what SQLite and PostgreSQL take in one statement. */
-const GRAM_ROWS_PER_INSERT = 1000
+/** Rows per insert: five bound values each, well under what SQLite (32,766) and PostgreSQL take at once. */
+const GRAM_ROWS_PER_INSERT = 2000
 
 /** Indexes the names of patients just stored (or stored before the index existed). */
 export async function indexPatientNames(

@@ -1,3 +1,4 @@
+import { isPostgres } from './database'
 import { compiledOnce, containsText, inTransaction, paged, type Db, type Page } from './query'
 import type { Patient } from './schema'
 
@@ -70,17 +71,15 @@ export async function listPatients(
   // Walks the patients holding the search's first gram, newest first, skipping other sexes and ages with the
   // gram's own copies of them, so that a page costs about its own rows however many patients the clinic has;
   // the name itself is still matched, which the grams only narrow to.
-  let query = db
+  let grams = db
     .selectFrom('patient_name_grams as g')
-    .innerJoin('patients', 'patients.id', 'g.patient_id')
-    .selectAll('patients')
     .where('g.clinic_id', '=', clinicId)
     .where('g.gram', '=', first)
-  if (filter.sex !== undefined) query = query.where('g.sex', '=', filter.sex)
+  if (filter.sex !== undefined) grams = grams.where('g.sex', '=', filter.sex)
   if (filter.ages !== undefined)
-    query = query.where('g.age', '>=', filter.ages[0]).where('g.age', '<=', filter.ages[1])
+    grams = grams.where('g.age', '>=', filter.ages[0]).where('g.age', '<=', filter.ages[1])
   for (const gram of others) {
-    query = query.where(({ exists, selectFrom }) =>
+    grams = grams.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('patient_name_grams as o')
           .select('o.patient_id')
@@ -90,7 +89,29 @@ export async function listPatients(
       ),
     )
   }
-  query = query.where(containsText('patients.name', name))
+  if (isPostgres(db)) {
+    // PostgreSQL, not knowing that a name holding the gram nearly always holds the text, would rather match
+    // every patient's name of a small clinic and join; a patient looked up for each gram in turn (the offset
+    // keeps the planner from merging the two) stops at the page.
+    const query = grams
+      .innerJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('patients')
+            .selectAll()
+            .whereRef('patients.id', '=', 'g.patient_id')
+            .where(containsText('patients.name', name))
+            .offset(0)
+            .as('patients'),
+        (join) => join.onTrue(),
+      )
+      .selectAll('patients')
+    return paged(query.orderBy('g.patient_id', 'desc'), page).execute()
+  }
+  const query = grams
+    .innerJoin('patients', 'patients.id', 'g.patient_id')
+    .selectAll('patients')
+    .where(containsText('patients.name', name))
   return paged(query.orderBy('g.patient_id', 'desc'), page).execute()
 }
 

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AGE_BANDS } from '../../../contract/user'
 import { dialects, startService, type TestService } from '../testing/harness'
 import { migrateToLatest, migrations } from './migrations'
 import {
@@ -33,6 +34,10 @@ const NAMES = [
   '𠀀子',
   '',
 ]
+
+/** Names of patients registered at each age where a band of the list starts or ends, of either sex. */
+const BANDED_NAMES = ['王', '王芳', '欧阳娜', '芳王']
+const BAND_EDGES = [0, 10, 11, 20, 21, 30, 31, 40, 41, 120]
 
 const SEARCHES = [
   // one and two characters, the lengths a LIKE scan served and a trigram index cannot
@@ -127,6 +132,22 @@ describe.each(dialects)('the patient name search on %s', (dialect) => {
         )
       }
     }
+    let phone = 0
+    for (const name of BANDED_NAMES)
+      for (const age of BAND_EDGES)
+        for (const sex of ['男', '女'])
+          await insertPatient(
+            service.db,
+            {
+              clinicId,
+              phone: `1780000${String(phone++).padStart(4, '0')}`,
+              name,
+              sex,
+              age,
+              allergyDesc: '',
+            },
+            phone,
+          )
   })
   afterAll(() => service.close())
 
@@ -153,6 +174,27 @@ describe.each(dialects)('the patient name search on %s', (dialect) => {
     }
   })
 
+  it('narrows by every sex and age band of the list, with and without a name, as reading every patient does', async () => {
+    let found = 0
+    for (const name of [undefined, '王', '芳', '王芳', '欧阳娜', '娜', 'a', '赵'])
+      for (const sex of [undefined, '男', '女'])
+        for (const ages of [undefined, ...Object.values(AGE_BANDS)]) {
+          const filter: PatientFilter = { name, sex, ages }
+          const expected = await scanned(service.db, clinicId, filter)
+          expect({ filter, ids: await searched(service.db, clinicId, filter) }).toEqual({
+            filter,
+            ids: expected,
+          })
+          // pages end where reading every patient ends them
+          expect({ filter, ids: await searched(service.db, clinicId, filter, 3, 2) }).toEqual({
+            filter,
+            ids: expected.slice(2, 5),
+          })
+          found += expected.length
+        }
+    expect(found).toBeGreaterThan(1000)
+  })
+
   it("keeps each clinic's patients to itself", async () => {
     const mine = new Set(await searched(service.db, clinicId, {}))
     const theirs = await searched(service.db, otherClinicId, { name: '王' })
@@ -170,6 +212,30 @@ describe.each(dialects)('the patient name search on %s', (dialect) => {
               .schema
           : undefined,
     })
+    // the grams move to the table without sex and age and back, and narrow as before
+    const narrowed: PatientFilter = { name: '王', sex: '女', ages: AGE_BANDS['0-10'] }
+    const expected = await scanned(service.db, clinicId, narrowed)
+    expect(expected.length).toBeGreaterThan(3)
+    expect((await migrator.migrateTo('20261231_0011_drug_lots')).error).toBeUndefined()
+    const unindexed = await service.db
+      .selectFrom('patients')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('name', '!=', '')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('patient_name_grams as g')
+              .select('g.patient_id')
+              .whereRef('g.patient_id', '=', 'patients.id'),
+          ),
+        ),
+      )
+      .executeTakeFirstOrThrow()
+    expect(Number(unindexed.count)).toBe(0)
+    await migrateToLatest(service.db as Kysely<unknown>)
+    expect(await searched(service.db, clinicId, narrowed)).toEqual(expected)
+    expect(await indexUnindexedPatientNames(service.db)).toBe(0)
+
     const down = await migrator.migrateTo('20261224_0007_figures_people')
     expect(down.error).toBeUndefined()
     const older = await addClinic(service.db, '旧诊所')

@@ -1,6 +1,6 @@
-import type { ExpressionBuilder } from 'kysely'
+import { isPostgres } from './database'
 import { compiledOnce, containsText, inTransaction, paged, type Db, type Page } from './query'
-import type { Database, Patient } from './schema'
+import type { Patient } from './schema'
 
 export async function findPatient(db: Db, clinicId: number, patientId: number): Promise<Patient | undefined> {
   return db
@@ -58,29 +58,28 @@ export async function listPatients(
   filter: PatientFilter,
   page: Page,
 ): Promise<Patient[]> {
-  const narrow = (eb: ExpressionBuilder<Database, 'patients'>) => {
-    const conditions = []
-    if (filter.name !== undefined) conditions.push(containsText('patients.name', filter.name))
-    if (filter.sex !== undefined) conditions.push(eb('patients.sex', '=', filter.sex))
+  const { name } = filter
+  const [first, ...others] = name === undefined ? [] : searchGrams(name)
+  if (name === undefined || first === undefined) {
+    let query = db.selectFrom('patients').selectAll().where('clinic_id', '=', clinicId)
+    if (name !== undefined) query = query.where(containsText('patients.name', name))
+    if (filter.sex !== undefined) query = query.where('sex', '=', filter.sex)
     if (filter.ages !== undefined)
-      conditions.push(eb('patients.age', '>=', filter.ages[0]), eb('patients.age', '<=', filter.ages[1]))
-    return eb.and(conditions)
-  }
-  const [first, ...others] = filter.name === undefined ? [] : searchGrams(filter.name)
-  if (first === undefined) {
-    const query = db.selectFrom('patients').selectAll().where('clinic_id', '=', clinicId).where(narrow)
+      query = query.where('age', '>=', filter.ages[0]).where('age', '<=', filter.ages[1])
     return paged(query.orderBy('id', 'desc'), page).execute()
   }
-  // Walks the patients holding the search's first gram, newest first, so a page costs about its own rows
-  // however many patients the clinic has; the name itself is still matched, which the grams only narrow to.
-  let query = db
+  // Walks the patients holding the search's first gram, newest first, skipping other sexes and ages with the
+  // gram's own copies of them, so that a page costs about its own rows however many patients the clinic has;
+  // the name itself is still matched, which the grams only narrow to.
+  let grams = db
     .selectFrom('patient_name_grams as g')
-    .innerJoin('patients', 'patients.id', 'g.patient_id')
-    .selectAll('patients')
     .where('g.clinic_id', '=', clinicId)
     .where('g.gram', '=', first)
+  if (filter.sex !== undefined) grams = grams.where('g.sex', '=', filter.sex)
+  if (filter.ages !== undefined)
+    grams = grams.where('g.age', '>=', filter.ages[0]).where('g.age', '<=', filter.ages[1])
   for (const gram of others) {
-    query = query.where(({ exists, selectFrom }) =>
+    grams = grams.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('patient_name_grams as o')
           .select('o.patient_id')
@@ -90,7 +89,30 @@ export async function listPatients(
       ),
     )
   }
-  return paged(query.where(narrow).orderBy('g.patient_id', 'desc'), page).execute()
+  if (isPostgres(db)) {
+    // PostgreSQL, not knowing that a name holding the gram nearly always holds the text, would rather match
+    // every patient's name of a small clinic and join; a patient looked up for each gram in turn (the offset
+    // keeps the planner from merging the two) stops at the page.
+    const query = grams
+      .innerJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('patients')
+            .selectAll()
+            .whereRef('patients.id', '=', 'g.patient_id')
+            .where(containsText('patients.name', name))
+            .offset(0)
+            .as('patients'),
+        (join) => join.onTrue(),
+      )
+      .selectAll('patients')
+    return paged(query.orderBy('g.patient_id', 'desc'), page).execute()
+  }
+  const query = grams
+    .innerJoin('patients', 'patients.id', 'g.patient_id')
+    .selectAll('patients')
+    .where(containsText('patients.name', name))
+  return paged(query.orderBy('g.patient_id', 'desc'), page).execute()
 }
 
 /** Case is folded as the search folds it (ASCII at least; the name is matched again by the database). */
@@ -114,16 +136,16 @@ function searchGrams(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))].slice(0, MAX_SEARCH_GRAMS)
 }
 
-/** Rows per insert: three bound values each, well inside what SQLite and PostgreSQL take in one statement. */
+/** Rows per insert: five bound values each, well under what SQLite (32,766) and PostgreSQL take at once. */
 const GRAM_ROWS_PER_INSERT = 2000
 
 /** Indexes the names of patients just stored (or stored before the index existed). */
 export async function indexPatientNames(
   db: Db,
-  patients: readonly Pick<Patient, 'id' | 'clinic_id' | 'name'>[],
+  patients: readonly Pick<Patient, 'id' | 'clinic_id' | 'name' | 'sex' | 'age'>[],
 ): Promise<void> {
-  const rows = patients.flatMap((patient) =>
-    nameGrams(patient.name).map((gram) => ({ clinic_id: patient.clinic_id, gram, patient_id: patient.id })),
+  const rows = patients.flatMap(({ id, clinic_id, name, sex, age }) =>
+    nameGrams(name).map((gram) => ({ clinic_id, gram, patient_id: id, sex, age })),
   )
   for (let start = 0; start < rows.length; start += GRAM_ROWS_PER_INSERT) {
     await db
@@ -143,7 +165,7 @@ export async function indexUnindexedPatientNames(db: Db): Promise<number> {
   for (;;) {
     const batch = await db
       .selectFrom('patients')
-      .select(['id', 'clinic_id', 'name'])
+      .select(['id', 'clinic_id', 'name', 'sex', 'age'])
       .where('id', '>', after)
       // an empty name has nothing to index
       .where('name', '!=', '')

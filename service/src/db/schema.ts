@@ -116,6 +116,9 @@ export interface PatientNameGramTable {
   clinic_id: number
   gram: string
   patient_id: number
+  /** the patient's, copied so that a search narrowed by them skips other patients inside the index */
+  sex: string
+  age: number
 }
 
 /** The clinic's three-level classification tree (diagnoses); level 1 has no parent. */

@@ -1,6 +1,4 @@
 import type { Kysely } from 'kysely'
-import { indexUnindexedPatientNames } from '../patients'
-import type { Database } from '../schema'
 
 // The index of the patient name search: a part of a name is found through the characters and character pairs
 // it holds, which serves the one- and two-character names a LIKE '%…%' can only find by reading every patient.
@@ -19,7 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('patient_name_grams')
     .column('patient_id')
     .execute()
-  await indexUnindexedPatientNames(db as Kysely<Database>)
+  // the names already stored are indexed by 20261231_0012_patient_name_gram_narrowing, with the columns it adds
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

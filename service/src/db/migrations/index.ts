@@ -11,6 +11,7 @@ import * as patientNameGrams from './20261224_0008_patient_name_grams'
 import * as audit from './20261224_0009_audit'
 import * as auditStaffName from './20261231_0010_audit_staff_name'
 import * as drugLots from './20261231_0011_drug_lots'
+import * as patientNameGramNarrowing from './20261231_0012_patient_name_gram_narrowing'
 
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_0009_audit': audit,
   '20261231_0010_audit_staff_name': auditStaffName,
   '20261231_0011_drug_lots': drugLots,
+  '20261231_0012_patient_name_gram_narrowing': patientNameGramNarrowing,
 }
 
 const clinicMigrations = { migrations, label: 'migration' }

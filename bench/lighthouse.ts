@@ -214,8 +214,11 @@ try {
         `accessibility ${lowest('accessibility').toFixed(2)}`,
     )
   }
+  // a page Lighthouse could not score in any run (the package root draws nothing: NO_FCP) is named apart
+  const unscored = rows.slice(1).filter((row) => row.runs.every((run) => run.performance === null))
   const missed = rows
     .slice(1)
+    .filter((row) => !unscored.includes(row))
     .filter((row) =>
       row.runs.some(
         (run) =>
@@ -225,10 +228,13 @@ try {
           run.blockingMs > GOAL.blockingMs,
       ),
     )
+  if (unscored.length)
+    console.log(`not scored: ${unscored.map((row) => `${row.screen} (${row.heldBack[0]})`).join(', ')}`)
+  const scoredCount = rows.length - 1 - unscored.length
   console.log(
     missed.length === 0
-      ? `every page at performance ≥ ${GOAL.performance} and TBT ≤ ${GOAL.blockingMs} ms in ${runs} runs of ${runs}`
-      : `${missed.length} of ${rows.length - 1} pages below performance ${GOAL.performance} or above TBT ${GOAL.blockingMs} ms in some run:\n` +
+      ? `all ${scoredCount} scored pages at performance ≥ ${GOAL.performance} and TBT ≤ ${GOAL.blockingMs} ms in ${runs} runs of ${runs}`
+      : `${missed.length} of ${scoredCount} scored pages below performance ${GOAL.performance} or above TBT ${GOAL.blockingMs} ms in some run:\n` +
           missed.map((row) => `  ${row.screen}: ${row.runs.map(runText).join(' | ')}`).join('\n'),
   )
 } finally {

@@ -8,7 +8,7 @@
  * every run's performance and total blocking time are printed, the row shows the lowest performance and the
  * longest blocking time, and the pages below the goal (performance 0.95, blocking 150 ms in every run) are
  * summed up at the end. Run: npx tsx bench/lighthouse.ts (CHROME_PATH picks the Chromium, default the one the
- * browser tests use; LIGHTHOUSE_SCREEN=<path or shop page name> audits that one only; LIGHTHOUSE_PART=clinic or
+ * browser tests use; LIGHTHOUSE_SCREEN=<paths or shop page names, comma-separated> audits those only; LIGHTHOUSE_PART=clinic or
  * shop audits that part only; LIGHTHOUSE_BUSY=n spins n loops instead of two, 0 none; LIGHTHOUSE_REPORTS=<folder>
  * writes each run's report there as JSON, for its main-thread and long-task audits).
  */
@@ -31,7 +31,7 @@ import { startProcess, stopProcess } from './support/processes'
 
 const STATIC_PAGE = '/bench-static.html'
 
-const only = process.env.LIGHTHOUSE_SCREEN
+const only = process.env.LIGHTHOUSE_SCREEN?.split(',')
 const part = process.env.LIGHTHOUSE_PART
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 1)
 const busyLoops = Math.max(0, Number(process.env.LIGHTHOUSE_BUSY ?? 2) || 0)
@@ -180,11 +180,11 @@ try {
   const staticPerformance = baseline.performance ?? 1
   const rows = [baseline]
   if (part !== 'shop')
-    for (const screen of screens.filter((row) => !only || row.path === only)) {
+    for (const screen of screens.filter((row) => !only || only.includes(row.path))) {
       rows.push(await audit(screen.path, screenUrl(screen.path, data.query[screen.path])))
     }
   if (part !== 'clinic')
-    for (const page of shopPages.filter((row) => !only || row.name === only)) {
+    for (const page of shopPages.filter((row) => !only || only.includes(row.name))) {
       rows.push(await audit(`shop: ${page.name}`, `${shop.url}${page.path(visit)}`))
     }
   const width = Math.max(...rows.map((row) => row.screen.length))

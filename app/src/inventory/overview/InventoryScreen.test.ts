@@ -22,7 +22,10 @@ const stockRow: StockRow = {
   drugstype: '片',
 }
 
-const noAlerts = { code: '0', data: { lowStock: [], expiring: [], expiryWindowDays: 30 } } as const
+const noAlerts: AnswerTable['getStockAlerts'] = {
+  code: '0',
+  data: { lowStock: [], expiring: [], expiryWindowDays: 30 },
+}
 
 function openInventory(stockAlerts: AnswerTable['getStockAlerts'] = noAlerts) {
   const service = fakeService({

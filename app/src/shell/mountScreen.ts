@@ -4,15 +4,10 @@ import './dialogs/install'
 import { keepScreensForNextVisit } from './offlineCache'
 import { operableNavBars } from './vantAria'
 
-/**
- * Mounts a screen component as the page's whole content, in a task after the one that evaluated the page's
- * modules: both at once made one long task that kept the page from answering a tap.
- */
+/** Mounts a screen component as the page's whole content. */
 export function mountScreen(screen: Component): void {
-  setTimeout(() => {
-    createApp(screen).mount('#app')
-    operableNavBars()
-  })
+  createApp(screen).mount('#app')
+  operableNavBars()
   // Every build keeps its screens, whatever mode it was made in (NODE_ENV=development makes a development
   // build); only the development server, which serves sources that change under it, does not.
   if (!import.meta.hot) keepScreensForNextVisit()

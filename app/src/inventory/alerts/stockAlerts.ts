@@ -60,14 +60,22 @@ export function alertRows(data: Partial<StockAlerts> | null | undefined): AlertR
 
 /** The inventory's "预警" section: asked for when the screen opens, the first rows shown until "全部". */
 export function createStockAlerts({ call, open }: Pick<ScreenDeps, 'call' | 'open'>) {
-  const state = reactive({ loaded: false, rows: [] as AlertRow[], expanded: false })
+  /** `settled`: the call has answered or failed, so the section has its final height. */
+  const state = reactive({ loaded: false, settled: false, rows: [] as AlertRow[], expanded: false })
 
   function load(): void {
-    call('invoicing', 'getStockAlerts', {}, (reply) => {
-      if (reply.code !== '0') return
-      state.rows = alertRows(reply.data)
-      state.loaded = true
-    })
+    call(
+      'invoicing',
+      'getStockAlerts',
+      {},
+      (reply) => {
+        state.settled = true
+        if (reply.code !== '0') return
+        state.rows = alertRows(reply.data)
+        state.loaded = true
+      },
+      { onFailure: () => (state.settled = true) },
+    )
   }
 
   return {

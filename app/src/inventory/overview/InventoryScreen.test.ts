@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { navigation } from '../../shell/navigation'
 import { tapInDialog } from '../../testing/dialogs'
 import type { StockRow } from '../../../../contract/invoicing'
-import { fakeService } from '../../testing/fakeService'
+import { fakeService, type AnswerTable } from '../../testing/fakeService'
 import InventoryScreen from './InventoryScreen.vue'
 
 const classes = [
@@ -22,8 +22,14 @@ const stockRow: StockRow = {
   drugstype: '片',
 }
 
-function openInventory() {
+const noAlerts: AnswerTable['getStockAlerts'] = {
+  code: '0',
+  data: { lowStock: [], expiring: [], expiryWindowDays: 30 },
+}
+
+function openInventory(stockAlerts: AnswerTable['getStockAlerts'] = noAlerts) {
   const service = fakeService({
+    getStockAlerts: stockAlerts,
     getDrugClassify: { code: '0', data: classes },
     getSalesStatistics: { code: '0', data: [[{ countMoney: '930.40' }], [{ dayMoney: '' }]] },
     getInStockData: { code: '0', data: [[stockRow]] },
@@ -78,6 +84,28 @@ describe('InventoryScreen', () => {
     await tapInDialog('确认')
     expect(lists().at(-1)!.param).toMatchObject({ opertime: '1512086400000', nodeid: 12 })
     expect(wrapper.get('[data-testid="purchases-month"]').text()).toBe('十二月')
+  })
+
+  it('draws the tabs and lists only once the alerts above them have come or failed', async () => {
+    const waiting = openInventory(() => undefined)
+    await flushPromises()
+    expect(waiting.wrapper.find('[role="tab"]').exists()).toBe(false)
+    waiting.service.last('getStockAlerts').reply({
+      code: '0',
+      data: {
+        lowStock: [{ ...stockRow, counts: 2, threshold: 10 }],
+        expiring: [],
+        expiryWindowDays: 30,
+      },
+    })
+    await flushPromises()
+    expect(waiting.wrapper.get('[data-testid="stock-alerts"]').text()).toContain('阿莫西林胶囊')
+    expect(waiting.wrapper.findAll('[role="tab"]')).toHaveLength(3)
+
+    const offline = openInventory('offline')
+    await flushPromises()
+    expect(offline.wrapper.find('[data-testid="stock-alerts"]').exists()).toBe(false)
+    expect(offline.wrapper.findAll('[role="tab"]')).toHaveLength(3)
   })
 
   it('leads from a stock row’s 入库 to the detail with stock-in', async () => {

@@ -56,15 +56,22 @@ describe("the icons' stylesheet and font", () => {
   }
   type Bundle = Record<
     string,
-    { type: 'chunk'; code: string } | { type: 'asset'; fileName: string; source: string }
+    | { type: 'chunk'; fileName: string; code: string; imports: string[]; dynamicImports: string[] }
+    | { type: 'asset'; fileName: string; source: string }
   >
   const iconCssFile = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
   const iconCss = fs.readFileSync(iconCssFile, 'utf8')
-  const page = (name: string) =>
-    `<head>\n    <title>${name}</title>\n    <link rel="stylesheet" crossorigin href="/assets/screen-a1.css">\n  </head>`
+  const realGlyphs = iconGlyphs(iconCss)
+  /** The `unicode-range` entry of an icon's glyph. */
+  const rangeOf = (name: string) => `U+${realGlyphs.get(name)!.codePointAt(0)!.toString(16)}`
+  const page = (name: string, script = '/assets/start-0.js') =>
+    `<head>\n    <title>${name}</title>\n    <script type="module" crossorigin src="${script}"></script>\n    <link rel="stylesheet" crossorigin href="/assets/screen-a1.css">\n  </head>`
 
-  /** Builds with `scripts` as the bundle's chunks: what the plugin emitted, and the pages as it left them. */
-  async function build(scripts: string[]) {
+  /**
+   * Builds a page whose script imports the chunks `atOnce` and fetches the chunks `later`, and a page of
+   * `other` alone: what the plugin emitted, and the first page as it left it.
+   */
+  async function build(atOnce: string[], later: string[] = [], other = ['"star-o"']) {
     const plugin = iconStylesheetPlugin()
     const context = {
       error(message: string): never {
@@ -77,46 +84,85 @@ describe("the icons' stylesheet and font", () => {
     )
     // the stylesheet leaves the module graph: the build writes it
     expect(transform.call(context, iconCss, iconCssFile)).toEqual({ code: '', map: null })
+    const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = []) =>
+      [fileName, { type: 'chunk' as const, fileName, code, imports, dynamicImports }] as const
+    const startName = (i: number) => `assets/start-${i}.js`
+    const laterName = (i: number) => `assets/later-${i}.js`
     const pageFile = { type: 'asset' as const, fileName: 'page/a.html', source: page('a') }
-    const bundle: Bundle = {
-      ...Object.fromEntries(scripts.map((code, i) => [`assets/chunk-${i}.js`, { type: 'chunk', code }])),
-      [pageFile.fileName]: pageFile,
+    const otherPage = {
+      type: 'asset' as const,
+      fileName: 'page/b.html',
+      source: page('b', '/assets/other.js'),
     }
+    const bundle: Bundle = Object.fromEntries([
+      ...atOnce.map((code, i) =>
+        i === 0
+          ? chunk(
+              startName(0),
+              code,
+              atOnce.slice(1).map((_code, j) => startName(j + 1)),
+              later.map((_c, j) => laterName(j)),
+            )
+          : chunk(startName(i), code),
+      ),
+      ...later.map((code, i) => chunk(laterName(i), code)),
+      chunk('assets/other.js', other.join(';')),
+      [pageFile.fileName, pageFile],
+      [otherPage.fileName, otherPage],
+    ])
     const emitted: Emitted[] = []
     const generate = hook<{ handler: (this: unknown, options: unknown, bundle: Bundle) => Promise<void> }>(
       plugin.generateBundle,
     )
     await generate.handler.call({ emitFile: (file: Emitted) => emitted.push(file) }, {}, bundle)
-    const css = emitted.find((file) => file.fileName.endsWith('.css'))!
-    const font = emitted.find((file) => file.fileName.endsWith('.woff2'))!
-    return { css, font, html: pageFile.source }
+    const linked = /href="\/(assets\/icons-\w+\.css)"/.exec(pageFile.source)?.[1]
+    const css = emitted.find((file) => file.fileName === linked)!
+    const fonts = emitted.filter((file) => file.fileName.endsWith('.woff2'))
+    /** The font files the page's stylesheet names, and the glyphs each says it holds. */
+    const faces = [
+      ...String(css?.source).matchAll(/src:url\(([^)]+)\) format\("woff2"\);unicode-range:([^;}]+)/g),
+    ].map(([, font, range]) => ({
+      font: fonts.find((file) => file.fileName === `assets/${font}`)!,
+      range: range!,
+    }))
+    return { css, faces, emitted, html: pageFile.source, otherHtml: otherPage.source }
   }
 
-  it('keeps the rules of the icons the scripts name, links the stylesheet first and points it at the font', async () => {
-    const { css, font, html } = await build(['h(Icon,{name:"search"})', 'n?"cross":"arrow-left"'])
+  it("keeps the rules of the icons the page's scripts name, links the stylesheet first and points it at the font", async () => {
+    const { css, faces, html } = await build(['h(Icon,{name:"search"})', 'n?"cross":"arrow-left"'])
     const kept = [...iconGlyphs(String(css.source)).keys()].sort()
     expect(kept).toEqual(['arrow-left', 'cross', 'search'])
     expect(css.source).toContain('.van-icon{position:relative')
     expect(css.source).not.toContain('data:font')
     expect(css.source).not.toMatch(/url\(\/\//)
-    expect(css.source).toContain(`src:url(${path.posix.basename(font.fileName)}) format("woff2")`)
-    expect(Buffer.from(font.source).subarray(0, 4).toString()).toBe('wOF2')
-    expect(Buffer.from(font.source).length).toBeLessThan(2000)
+    expect(faces).toHaveLength(1)
+    expect(faces[0]!.range.split(',').sort()).toEqual(['arrow-left', 'cross', 'search'].map(rangeOf).sort())
+    expect(Buffer.from(faces[0]!.font.source).subarray(0, 4).toString()).toBe('wOF2')
+    expect(Buffer.from(faces[0]!.font.source).length).toBeLessThan(2000)
     expect(html).toMatch(
       new RegExp(
-        `<link rel="stylesheet" crossorigin href="/${css.fileName}">\\s*<link rel="stylesheet" crossorigin href="/assets/screen-a1.css">`,
+        `<link rel="stylesheet" crossorigin href="/${css.fileName}">[\\s\\S]*<link rel="stylesheet" crossorigin href="/assets/screen-a1.css">`,
       ),
     )
   })
 
-  it('names both files anew when the scripts draw another icon, and alike when they draw the same', async () => {
+  it("puts the icons of the scripts fetched later in a font of their own, and leaves out the other pages' icons", async () => {
+    const { css, faces } = await build(['"search"'], ['"cross"', '"search"'])
+    expect([...iconGlyphs(String(css.source)).keys()].sort()).toEqual(['cross', 'search'])
+    expect(faces.map((face) => face.range)).toEqual([rangeOf('search'), rangeOf('cross')])
+    expect(faces[0]!.font.fileName).not.toBe(faces[1]!.font.fileName)
+  })
+
+  it('names the files anew when the scripts draw another icon, alike when they draw the same, and links none where no icon is drawn', async () => {
     const first = await build(['"search"'])
     const same = await build(['x("search")'])
     const other = await build(['"search"', '"cross"'])
     expect(same.css.fileName).toBe(first.css.fileName)
-    expect(same.font.fileName).toBe(first.font.fileName)
+    expect(same.faces[0]!.font.fileName).toBe(first.faces[0]!.font.fileName)
     expect(other.css.fileName).not.toBe(first.css.fileName)
-    expect(other.font.fileName).not.toBe(first.font.fileName)
+    expect(other.faces[0]!.font.fileName).not.toBe(first.faces[0]!.font.fileName)
+    const none = await build(['"search"'], [], ['const a=1'])
+    expect(none.otherHtml).not.toContain('icons-')
   })
 
   it('leaves other stylesheets alone and stops the build when the font is no longer where it was', () => {

@@ -4,6 +4,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 
 /**
@@ -37,6 +39,8 @@ export function screenPagesPlugin(pages: ReadonlyMap<string, string>): Plugin {
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 /** The icon font's sources: the font itself as a base64 woff2, then fallbacks on a remote host. */
 const ICON_FONT_SOURCES = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/
+/** The icon font's rule, with its sources (the font as base64 woff2 first). */
+const ICON_FONT_FACE = new RegExp(`@font-face\\{[^}]*?${ICON_FONT_SOURCES.source}[^}]*\\}`)
 
 /** `.van-icon-arrow:before{content:"\e660"}`: the rule of one icon, its name and the character that draws it. */
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*\}/g
@@ -109,13 +113,15 @@ export function compressedServiceWorkerPlugin(file = 'sw.js'): Plugin {
 }
 
 /**
- * Kept by hand because nothing maintained does it: cutting an icon font down to the glyphs a build's scripts
+ * Kept by hand because nothing maintained does it: cutting an icon font down to the glyphs a page's scripts
  * name. Vant's icon stylesheet carries its font (259 icons, 25 KiB) as base64 inside the CSS that every screen
- * loads. The build writes the icons' stylesheet itself instead, once its scripts are built and it knows which
- * icons they may draw (a few dozen): a stylesheet with only their rules and a font with only their glyphs,
- * each a file of its own named by its content, so that a build that draws another icon is a new pair of
- * files for every cache. Every page links the stylesheet; the browser fetches the font when an icon shows.
- * Development (`vite` serving the sources) keeps Vant's own stylesheet.
+ * loads. The build writes the icons' stylesheet itself instead, once its scripts are built: for each page, the
+ * icons its scripts may draw (a few dozen at most), in a stylesheet with only their rules and two fonts with
+ * only their glyphs, those of the scripts the page loads as it starts and those of the scripts it fetches later
+ * (its pop-ups, the other tabs of the home screen): each font says which glyphs it holds (`unicode-range`), so
+ * that the browser fetches the second only when one of its icons shows. Each file is named by its content, so
+ * that pages drawing the same icons share them and a build that draws another icon is a new file for every
+ * cache. Development (`vite` serving the sources) keeps Vant's own stylesheet.
  */
 export function iconStylesheetPlugin(): Plugin {
   let iconCss = ''
@@ -129,7 +135,7 @@ export function iconStylesheetPlugin(): Plugin {
     },
     transform(code, id) {
       if (!ICON_CSS.test(id.replace(/\?.*/s, ''))) return
-      if (!ICON_FONT_SOURCES.test(code))
+      if (!ICON_FONT_FACE.test(code))
         this.error('the icon stylesheet no longer holds its font as base64 woff2')
       iconCss = code
       return { code: '', map: null }
@@ -139,46 +145,100 @@ export function iconStylesheetPlugin(): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         if (!iconCss) return
-        const files = Object.values(bundle)
-        const scripts = files.flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
-        const { stylesheet, font } = await keptIcons(iconCss, scripts)
-        const fontName = `assets/vant-icon-${contentHash(font)}.woff2`
-        const css = stylesheet(path.posix.basename(fontName))
-        const cssName = `assets/icons-${contentHash(css)}.css`
-        this.emitFile({ type: 'asset', fileName: fontName, source: font })
-        this.emitFile({ type: 'asset', fileName: cssName, source: css })
-        const link = `<link rel="stylesheet" crossorigin href="${base}${cssName}">`
-        for (const file of files) {
-          if (file.type === 'asset' && file.fileName.endsWith('.html') && typeof file.source === 'string') {
-            file.source = linkFirst(file.source, link)
+        const glyphs = iconGlyphs(iconCss)
+        const chunks = new Map(
+          Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])),
+        )
+        /** Each file written, by its name: pages that draw the same icons share them. */
+        const written = new Set<string>()
+        const write = (kind: string, extension: string, source: string | Buffer) => {
+          const fileName = `assets/${kind}-${contentHash(source)}.${extension}`
+          if (!written.has(fileName)) this.emitFile({ type: 'asset', fileName, source })
+          written.add(fileName)
+          return fileName
+        }
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html') || typeof file.source !== 'string')
+            continue
+          const scripts = pageScripts(file.source, base, chunks)
+          const atOnce = usedIconNames(glyphs.keys(), scripts.atOnce)
+          const later = usedIconNames(glyphs.keys(), scripts.later).filter((name) => !atOnce.includes(name))
+          if (atOnce.length + later.length === 0) continue
+          const faces: string[] = []
+          for (const names of [atOnce, later].filter((names) => names.length > 0)) {
+            const font = await glyphFont(iconCss, names.map((name) => glyphs.get(name)!).join(''))
+            faces.push(
+              fontFace(iconCss, path.posix.basename(write('vant-icon', 'woff2', font)), names, glyphs),
+            )
           }
+          const kept = new Set([...atOnce, ...later])
+          const rules = iconCss.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
+          const css = rules.replace(ICON_FONT_FACE, faces.join(''))
+          const link = `<link rel="stylesheet" crossorigin href="${base}${write('icons', 'css', css)}">`
+          file.source = linkFirst(file.source, link)
         }
       },
     },
   }
 }
 
+/** What a chunk of the bundle says of the chunks it loads. */
+interface ChunkLinks {
+  code: string
+  imports: readonly string[]
+  dynamicImports: readonly string[]
+}
+
 /**
- * Of Vant's icon stylesheet, the icons `scripts` may draw: the font cut down to their glyphs, and the
- * stylesheet cut down to their rules, given the address of that font.
+ * The code of the chunks a page runs: `atOnce`, its module scripts (by their address under `base`) and the
+ * chunks they import, and `later`, the chunks those fetch later (`import()`) and what they import in turn.
  */
-async function keptIcons(
-  iconCss: string,
-  scripts: string[],
-): Promise<{ font: Buffer; stylesheet: (fontAddress: string) => string }> {
-  const glyphs = iconGlyphs(iconCss)
-  const kept = new Set(usedIconNames(glyphs.keys(), scripts))
-  const encodedFont = ICON_FONT_SOURCES.exec(iconCss)?.[1]
-  if (!encodedFont) throw new Error('the icon stylesheet no longer holds its font as base64 woff2')
-  const wholeFont = Buffer.from(encodedFont, 'base64')
-  const characters = [...kept].map((name) => glyphs.get(name)).join('')
-  const font = await subsetFont(wholeFont, characters, { targetFormat: 'woff2' })
-  const rules = iconCss.replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
-  return {
-    font,
-    // the remote fallbacks go too: a browser that reads woff2 never asks for them
-    stylesheet: (fontAddress) => rules.replace(ICON_FONT_SOURCES, `src:url(${fontAddress}) format("woff2")`),
+export function pageScripts(
+  html: string,
+  base: string,
+  chunks: ReadonlyMap<string, ChunkLinks>,
+): { atOnce: string[]; later: string[] } {
+  const seen = new Set<string>()
+  const follow = (start: string[], links: (chunk: ChunkLinks) => readonly string[]) => {
+    const found: ChunkLinks[] = []
+    for (let name = start.pop(); name !== undefined; name = start.pop()) {
+      const chunk = chunks.get(name)
+      if (!chunk || seen.has(name)) continue
+      seen.add(name)
+      found.push(chunk)
+      start.push(...links(chunk))
+    }
+    return found
   }
+  const pageChunks = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g)].flatMap(
+    ([, address]) => (address?.startsWith(base) ? [address.slice(base.length)] : []),
+  )
+  const atOnce = follow(pageChunks, (chunk) => chunk.imports)
+  const fetched = atOnce.flatMap((chunk) => chunk.dynamicImports)
+  const later = follow(fetched, (chunk) => [...chunk.imports, ...chunk.dynamicImports])
+  return { atOnce: atOnce.map((chunk) => chunk.code), later: later.map((chunk) => chunk.code) }
+}
+
+/** Vant's icon font cut down to `characters`, as woff2. */
+async function glyphFont(iconCss: string, characters: string): Promise<Buffer> {
+  const encodedFont = ICON_FONT_FACE.exec(iconCss)?.[1]
+  if (!encodedFont) throw new Error('the icon stylesheet no longer holds its font as base64 woff2')
+  return subsetFont(Buffer.from(encodedFont, 'base64'), characters, { targetFormat: 'woff2' })
+}
+
+/**
+ * Vant's `@font-face` rule for the font at `fontAddress` holding the glyphs of the icons `names`. The remote
+ * fallbacks go: a browser that reads woff2 never asks for them.
+ */
+function fontFace(
+  iconCss: string,
+  fontAddress: string,
+  names: readonly string[],
+  glyphs: ReadonlyMap<string, string>,
+): string {
+  const face = ICON_FONT_FACE.exec(iconCss)![0]
+  const range = names.map((name) => `U+${glyphs.get(name)!.codePointAt(0)!.toString(16)}`).join(',')
+  return face.replace(ICON_FONT_SOURCES, `src:url(${fontAddress}) format("woff2");unicode-range:${range}`)
 }
 
 /** `html` with `link` before its first stylesheet, so that every screen's own styles still come after it. */
@@ -196,4 +256,21 @@ export function compressedCopiesPlugin(): Plugin {
     include: /\.(html|js|css|svg|json|xml|txt|wasm)$/,
     algorithms: ['brotliCompress', 'gzip'],
   })
+}
+
+/**
+ * Vant's resolver for the screens' templates, importing each component from its own module
+ * (`vant/es/field`) rather than from the package's index, which re-exports them all: the build then sees
+ * which screens use a component, and puts it in the chunk of those screens only.
+ */
+export function vantComponentResolver(): ComponentResolverObject {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name)
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
 }

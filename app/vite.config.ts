@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { screens } from './src/shell/screens'
 import { buildEnvironment, buildSettings } from './build-settings'
 import { buildControlFile, buildManifest } from './package/manifest'
@@ -13,8 +12,10 @@ import {
   compressedServiceWorkerPlugin,
   iconStylesheetPlugin,
   screenPagesPlugin,
+  vantComponentResolver,
 } from './build-plugins'
 import { checkScreenComponents } from './screen-components'
+import { screenChunkGroups } from './chunking'
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const pagesRoot = path.join(appRoot, 'page', 'style')
@@ -73,7 +74,7 @@ export default defineConfig(() => {
       screenPagesPlugin(pages),
       iconStylesheetPlugin(),
       vue(),
-      Components({ resolvers: [VantResolver()], dts: path.join(appRoot, 'components.d.ts') }),
+      Components({ resolvers: [vantComponentResolver()], dts: path.join(appRoot, 'components.d.ts') }),
       {
         name: 'application-package',
         generateBundle() {
@@ -120,12 +121,11 @@ export default defineConfig(() => {
         // the compressed copies at best quality take most of the build's time, as they should
         checks: { bundlerTimings: false },
         output: {
-          // What half of the screens or more use (Vue, the shell, the Vant components most screens draw) is
-          // one chunk: one file compresses far better than the dozens of small ones automatic splitting makes
-          // of it, which each screen would otherwise fetch on its first visit.
-          codeSplitting: {
-            groups: [{ name: 'common', minShareCount: Math.ceil(pages.size / 2) }],
-          },
+          // What half of the screens or more load as they start (Vue, the shell, the Vant components most
+          // screens draw) is one chunk: one file compresses far better than the dozens of small ones automatic
+          // splitting makes of it. The rest is split by the screens that use it, so that a screen fetches only
+          // what it draws.
+          codeSplitting: { groups: screenChunkGroups([...pages.keys()], Math.ceil(pages.size / 2)) },
         },
       },
     },

@@ -1,13 +1,17 @@
 /**
  * Bytes a phone downloads on a first visit to each screen (empty cache, signed in): the body of every
- * response as it came over the wire (compressed), once asking for brotli and gzip and once for gzip alone
- * (what a browser asks over plain HTTP), and the largest of each. Run: npx tsx bench/first-load.ts
+ * response as it came over the wire (compressed) until the network was idle (the screen drawn with the
+ * service's answers, its fonts, pictures and the service worker), once asking for brotli and gzip and once
+ * for gzip alone (what a browser asks over plain HTTP), each against its goal; the summary fails when a screen
+ * is over one. `BENCH_SCREEN=<path>` measures one screen, `BENCH_DEBUG=1` prints the bytes by kind.
+ * Run: npx tsx bench/first-load.ts
  */
 import { screenUrl, screens } from '../app/src/shell/screens'
 import { MANAGER_PHONE, screenData } from '../e2e/screenData'
 import { startBrowserBench } from './support/browserBench'
 
-const LIMIT_KIB = 80
+/** Goals in KiB for a first load, asking for brotli and for gzip alone. */
+const GOAL_KIB = { brotli: 60, gzip: 66 }
 
 const bench = await startBrowserBench(MANAGER_PHONE)
 const data = await screenData(bench.db)
@@ -59,12 +63,23 @@ for (const screen of screens.filter((row) => !only || row.path === only)) {
   rows.push([screen.path, await firstLoad(address, 'br, gzip'), await firstLoad(address, 'gzip')])
 }
 const width = Math.max(...rows.map(([name]) => name.length))
-console.log(`${'screen'.padEnd(width)}  brotli KiB  gzip KiB`)
+const over = (kib: number, goal: number) => (kib > goal ? ' over' : '')
+console.log(
+  `${'screen'.padEnd(width)}  brotli KiB (goal ${GOAL_KIB.brotli})  gzip KiB (goal ${GOAL_KIB.gzip})`,
+)
 for (const [name, brotli, gzip] of rows) {
-  console.log(`${name.padEnd(width)}  ${brotli.toFixed(1).padStart(10)}  ${gzip.toFixed(1).padStart(8)}`)
+  console.log(
+    `${name.padEnd(width)}  ${brotli.toFixed(1).padStart(10)}${over(brotli, GOAL_KIB.brotli).padEnd(5)}` +
+      `${' '.repeat(10)}${gzip.toFixed(1).padStart(8)}${over(gzip, GOAL_KIB.gzip)}`,
+  )
 }
 const largest = (column: 1 | 2) => Math.max(...rows.map((row) => row[column]))
+const overBrotli = rows.filter((row) => row[1] > GOAL_KIB.brotli).length
+const overGzip = rows.filter((row) => row[2] > GOAL_KIB.gzip).length
+const met = overBrotli === 0 && overGzip === 0
 console.log(
-  `largest: brotli ${largest(1).toFixed(1)} KiB, gzip ${largest(2).toFixed(1)} KiB (limit ${LIMIT_KIB} KiB)`,
+  `${met ? 'PASS' : 'FAIL'}: largest brotli ${largest(1).toFixed(1)} KiB (goal ${GOAL_KIB.brotli}), ` +
+    `gzip ${largest(2).toFixed(1)} KiB (goal ${GOAL_KIB.gzip}); ` +
+    `${overBrotli} of ${rows.length} screens over the brotli goal, ${overGzip} over the gzip goal`,
 )
 await bench.close()

@@ -38,13 +38,15 @@ async function fillLists(page: Page) {
 }
 
 /**
- * The icons the build kept in its icons' stylesheet (and their glyphs in its cut-down font). An icon drawn on
- * a screen but missing there would show as nothing, or an empty box.
+ * The icons the build kept in the icons' stylesheet the page links (and their glyphs in its cut-down fonts). An
+ * icon drawn on a screen but missing there would show as nothing, or an empty box.
  */
-function keptIconNames(): Set<string> {
-  const assets = path.join(projectRoot, 'app', 'dist', 'assets')
-  const [stylesheet] = fs.readdirSync(assets).filter((file) => /^icons-[\w]+\.css$/.test(file))
-  return new Set(iconGlyphs(fs.readFileSync(path.join(assets, stylesheet!), 'utf8')).keys())
+async function keptIconNames(page: Page): Promise<Set<string>> {
+  const links = page.locator('link[href*="/assets/icons-"]')
+  if ((await links.count()) === 0) return new Set()
+  const address = (await links.first().getAttribute('href'))!
+  const stylesheet = path.join(projectRoot, 'app', 'dist', new URL(address, 'http://x').pathname)
+  return new Set(iconGlyphs(fs.readFileSync(stylesheet, 'utf8')).keys())
 }
 
 /** The names of the font icons drawn on the page now. */
@@ -57,12 +59,10 @@ function drawnIconNames(page: Page): Promise<string[]> {
 }
 
 let data: ScreenData
-let keptIcons: Set<string>
 /** The manager's session, signed in once for all the screens of a worker. */
 let session: Cookie[]
 
 test.beforeAll(async ({ browser }) => {
-  keptIcons = keptIconNames()
   const database = openE2eDatabase()
   try {
     data = await screenData(database.db)
@@ -125,6 +125,7 @@ test.describe('every screen of the map, signed in as the manager with demo data'
         drawnIcons.push(...(await drawnIconNames(page)))
       }
       expect(findings).toEqual([])
+      const keptIcons = await keptIconNames(page)
       expect(drawnIcons.filter((name) => !keptIcons.has(name))).toEqual([])
     })
   }

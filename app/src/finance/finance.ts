@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../shell/screenDeps'
 import { text } from '../shell/text'
-import { findsNobody } from '../patients/hub/hub'
+import { findsNobody } from '../patients/patientCount'
 import { patientIdList, recordRows, type RecordRow } from './recordRows'
 
 /** How many of the latest records the overview lists; it has no paging. */

@@ -16,3 +16,8 @@ export function kindByQuery(query: string): DrugKind | undefined {
 export function kindByPrefix(prefix: string): DrugKind | undefined {
   return drugKinds.find((kind) => kind.prefix === prefix)
 }
+
+/** A class id as the service takes it in `dcid`: a plain whole number as a number, anything else as it came. */
+export function classFilterOf(cid: number | string): number | string {
+  return typeof cid === 'string' && /^[0-9]+$/.test(cid) ? Number(cid) : cid
+}

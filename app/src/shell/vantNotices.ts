@@ -2,4 +2,5 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-export { showConfirmDialog, showToast } from 'vant'
+export { showConfirmDialog } from 'vant/es/dialog'
+export { showToast } from 'vant/es/toast'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PickerOption } from 'vant'
 import type { ScreenDeps } from '../../shell/screenDeps'
-import { buildTree } from '../../patients/intake/intake'
+import { buildTree } from '../../patients/diagnosisTree'
 import { decodeQueryValue } from '../queryValue'
 import { DEFAULT_PICTURE, pictureAddress } from '../drugPicture'
 import { conver } from '../quantityText'

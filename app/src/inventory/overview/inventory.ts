@@ -4,7 +4,7 @@ import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { ParamOf, ReplyOf } from '../../../../contract'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
-import { classFilterOf } from '../../prescribing/picker/drugPicker'
+import { classFilterOf } from '../../prescribing/drugKinds'
 import { screenPath } from '../../shell/screens'
 import {
   MONTHS,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { homeShellKey, type HomeShell } from '../../shell/home/home'
+import { homeShellKey, type HomeShell } from '../../shell/home/homeShell'
 import { navigation } from '../../shell/navigation'
 import type { PatientRecord } from '../../../../contract/user'
 import { fakeService } from '../../testing/fakeService'

@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../shell/screenDeps'
 import { text } from '../../shell/text'
 import { recentPhones } from '../recentPhones'
 import { screenPath } from '../../shell/screens'
+import { findsNobody } from '../patientCount'
 
 /** One row of "最近联系人". */
 export interface RecentRow {
@@ -11,11 +12,6 @@ export interface RecentRow {
   /** The age with "岁": "25岁". */
   age: string
   phone: string
-}
-
-/** A `queryUser` count that means "nobody". */
-export function findsNobody(count: number): boolean {
-  return count === 0
 }
 
 export interface HubDeps extends Pick<ScreenDeps, 'call' | 'open'> {

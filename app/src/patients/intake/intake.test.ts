@@ -5,12 +5,12 @@ import { fakeService, type ReplyData } from '../../testing/fakeService'
 import {
   KNOWN_PATIENT_NOTICE,
   REGISTER_FAILED_NOTICE,
-  buildTree,
   createIntake,
   draftPairs,
   firstFailedCheck,
   formOfQuery,
 } from './intake'
+import { buildTree } from '../diagnosisTree'
 
 describe('formOfQuery', () => {
   it.each([

@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import { lastHomeTabQuery } from '../../shell/homeTab'
 import type { PickerOption } from 'vant'
 import { isMobileNumber } from '../../../../contract/rules'
-import type { DiagnosisClass } from '../../../../contract/customer'
 import type { PatientList, PatientRecord } from '../../../../contract/user'
 import type { ScreenDeps } from '../../shell/screenDeps'
 import { searchFieldEvents } from '../../shell/searchField'
 import { text } from '../../shell/text'
 import { screenPath } from '../../shell/screens'
+import { buildTree } from '../diagnosisTree'
 import {
   FINDING_KEYS,
   pressureParts,
@@ -36,27 +36,6 @@ export function formOfQuery(query: string): IntakeForm {
 
 export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '')
-}
-
-/**
- * The two-level diagnosis tree: one entry per distinct level-2 name (where it first occurs, valued by that row's
- * `twoCid`), with every row of that `twoCid` as its children. Rows without a level-3 class add no child, and an
- * entry without children is left out, since it offers nothing to pick.
- */
-export function buildTree(rows: readonly DiagnosisClass[]): PickerOption[] {
-  const entries: PickerOption[] = []
-  const names = new Set<string>()
-  for (const row of rows) {
-    if (names.has(row.twoName)) continue
-    names.add(row.twoName)
-    const children = rows
-      .filter(
-        (child) => child.twoCid === row.twoCid && child.threeCid !== null && child.threeCid !== undefined,
-      )
-      .map((child) => ({ text: child.threeName, value: child.threeCid }))
-    if (children.length > 0) entries.push({ text: row.twoName, value: row.twoCid, children })
-  }
-  return entries
 }
 
 /** A chosen diagnosis; shown as "twoName - threeName". */

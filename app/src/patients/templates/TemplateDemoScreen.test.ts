@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { openDialogs, tapInDialog } from '../../testing/dialogs'
 import type { RefusalCode } from '../../shell/callService'
@@ -67,9 +67,10 @@ describe('TemplateDemoScreen', () => {
     it('shows only the placeholder under 历史处方', async () => {
       const wrapper = mountScreen()
       await flushPromises()
+      expect(wrapper.text()).not.toContain('暂无历史处方')
       await wrapper.findAll('[role="tab"]')[1].trigger('click')
-      await flushPromises()
-      expect(wrapper.text()).toContain('暂无历史处方')
+      // the placeholder's code is fetched when the tab first shows
+      await vi.waitFor(() => expect(wrapper.text()).toContain('暂无历史处方'))
       expect(wrapper.get('[data-testid="paged-list"]').isVisible()).toBe(false)
       wrapper.unmount()
     })

@@ -7,7 +7,7 @@ import { RepeatGuard } from '../../shell/pagedList'
 import { searchFieldEvents } from '../../shell/searchField'
 import { conver } from '../../inventory/quantityText'
 import { pickerEntryText, pickerKey, type PickerEntry } from '../draft/visitDraft'
-import { kindByQuery } from '../drugKinds'
+import { classFilterOf, kindByQuery } from '../drugKinds'
 import { latestLoad } from '../../shell/latestLoad'
 import { screenPath } from '../../shell/screens'
 
@@ -47,11 +47,6 @@ export function pickerEntry(drug: DrugRecord): PickerEntry {
     useWay: drug.useWay,
     cid: drug.cid,
   }
-}
-
-/** A class id as the service takes it in `dcid`: a plain whole number as a number, anything else as it came. */
-export function classFilterOf(cid: number | string): number | string {
-  return typeof cid === 'string' && /^[0-9]+$/.test(cid) ? Number(cid) : cid
 }
 
 export interface DrugRow {

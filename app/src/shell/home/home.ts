@@ -3,6 +3,7 @@ import { alertCount } from '../../inventory/alerts/stockAlerts'
 import type { ScreenDeps } from '../screenDeps'
 import { findScreen, screenPath, type ScreenPath } from '../screens'
 import { NOT_YET_OPEN } from '../ui'
+import type { HomeShell } from './homeShell'
 
 /** The screen each tab loads into the main area; tab 1 is the home screen's own header and grid. */
 export const tabs = [
@@ -80,18 +81,6 @@ export function mainAreaComponent(tab: TabNumber): Component | null {
   const loader = screen && screenModules[`../../${screen.component}`]
   return loader ? defineAsyncComponent(loader) : null
 }
-
-/** What a screen loaded into the main area may ask of the home screen. */
-export interface HomeShell {
-  /** Makes `tab` the active tab and loads its screen (the grid's "处方"). */
-  openTab(tab: TabNumber): void
-  /** Acts like a tap on tab `tab`, without counting it as the active tab. */
-  showTab(tab: TabNumber): void
-  /** Marks `tab` as the active tab (screens for tabs 2 and 3 do this when they start). */
-  markActive(tab: TabNumber): void
-}
-
-export const homeShellKey = Symbol('homeShell')
 
 /**
  * The home screen's tab bar and main area. `componentOf` gives a tab's screen, or null while it does not exist

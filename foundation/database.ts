@@ -125,7 +125,8 @@ async function waitingForLock<T>(attempt: () => Promise<T>): Promise<T> {
       return await attempt()
     } catch (error) {
       const code = (error as { code?: unknown }).code
-      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || performance.now() > giveUp) throw error
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || performance.now() > giveUp)
+        throw error
     }
     await new Promise(setImmediate)
   }
@@ -366,7 +367,6 @@ export interface OpenOptions {
    */
   soleProcess?: boolean
 }
-
 
 /**
  * Opens the database named by a database URL (`sqlite:<file>` or `postgres://…`) as a Kysely of the tables

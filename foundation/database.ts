@@ -32,7 +32,7 @@ pg.types.setTypeParser(20, (value) => Number(value))
 pg.types.setTypeParser(1700, (value) => Number(value))
 
 /** How long the lock is handed on from one holder to the next before the event loop gets its turn. */
-const LOCK_TURN_MS = 2
+const LOCK_TURN_MS = 1
 
 /**
  * A lock handed to its waiters strictly in the order they asked for it, and handed on at once only for a

@@ -244,6 +244,11 @@ class WriteLockingSqliteDialect extends SqliteDialect {
             noticeLostGroup()
           }
         }
+        const stream = connection.streamQuery.bind(connection)
+        connection.streamQuery = (query, chunkSize) => {
+          joined ??= group
+          return stream(query, chunkSize)
+        }
       }
       joined = undefined
       return connection

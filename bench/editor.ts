@@ -140,12 +140,17 @@ try {
       // the first screen: the rows drawn reach below its bottom, or every row is drawn
       const lastDrawn = [...document.querySelectorAll('.rows > [data-testid]')].at(-1)
       const allDrawn = Boolean(document.querySelector(`[data-testid="row-${marks.lastRow}"]`))
-      if (!allDrawn && !(lastDrawn && lastDrawn.getBoundingClientRect().bottom >= window.innerHeight)) return
+      const firstScreen =
+        allDrawn ||
+        marks.drawnAt !== undefined ||
+        (lastDrawn !== undefined && lastDrawn.getBoundingClientRect().bottom >= window.innerHeight)
+      if (!firstScreen) return
       void document.body.offsetHeight
       marks.drawnAt ??= performance.now()
       if (allDrawn) {
         marks.allDrawnAt = performance.now()
         observer.disconnect()
+        console.log('editor drawn')
       }
     })
     marks.lastRow = sessionStorage.getItem('lastRow') ?? ''
@@ -165,8 +170,11 @@ try {
       },
       [JSON.stringify(visit(rows, oneTab)), `ky药品${rows - 1}`],
     )
-    await page.goto(editorPage)
-    await page.waitForFunction(() => 'allDrawnAt' in window)
+    // Told by a console message rather than polled: polling would run the browser driver's scripts in the page
+    // while it draws.
+    const drawn = page.waitForEvent('console', (message) => message.text() === 'editor drawn')
+    await page.goto(editorPage, { waitUntil: 'commit' })
+    await drawn
     return page.evaluate(() => {
       const marks = window as unknown as { drawnAt: number; allDrawnAt: number }
       return { first: marks.drawnAt, all: marks.allDrawnAt }

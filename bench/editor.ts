@@ -3,7 +3,7 @@
  * until its first screen of rows and the total are drawn, opening until every row is drawn, and a tap on a row's
  * "+", each with 100 rows against the same with 1 row (medians of alternating rounds). In Node: the total rule over
  * 100 and 3,000 rows against a plain summing loop. Each is printed as a ratio against a baseline measured in the
- * same run. Run: npx tsx bench/editor.ts
+ * same run. Run: npx tsx bench/editor.ts (BENCH_SHOT=<file.png> takes a picture of 100 rows scrolled to the middle)
  */
 import { VisitDraft, pickerEntryText, rowSettingsText } from '../app/src/prescribing/draft/visitDraft'
 import { drugKinds } from '../app/src/prescribing/drugKinds'
@@ -205,6 +205,14 @@ try {
     })
   }
 
+  // BENCH_SHOT=<file.png>: instead of the figures, a picture of the screen with 100 rows scrolled to its middle
+  if (process.env.BENCH_SHOT) {
+    await openWith(100)
+    await page.getByTestId('row-ky药品50').scrollIntoViewIfNeeded()
+    await page.getByTestId('row-ky药品50').getByTestId('row-arrow').click()
+    await page.screenshot({ path: process.env.BENCH_SHOT })
+    process.exit(0)
+  }
   if (traceFolder) {
     fs.mkdirSync(traceFolder, { recursive: true })
     await openWith(100) // warms the caches

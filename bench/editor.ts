@@ -1,13 +1,17 @@
 /**
- * The prescription editor on big visits. In Chromium, on the built screen: a tap on a row's "+" and opening the
- * screen, each with 100 rows against the same with 1 row. In Node: the total rule over 100 and 3,000 rows against a
- * plain summing loop. Each is printed as a ratio against a baseline measured in the same run.
- * Run: npx tsx bench/editor.ts
+ * The prescription editor on big visits. In Chromium at 4× CPU throttling, on the built screen: opening the screen
+ * until its first screen of rows and the total are drawn, opening until every row is drawn, and a tap on a row's
+ * "+", each with 100 rows against the same with 1 row (medians of alternating rounds). In Node: the total rule over
+ * 100 and 3,000 rows against a plain summing loop. Each is printed as a ratio against a baseline measured in the
+ * same run. Run: npx tsx bench/editor.ts (BENCH_SHOT=<file.png> takes a picture of 100 rows scrolled to the middle)
  */
 import { VisitDraft, pickerEntryText, rowSettingsText } from '../app/src/prescribing/draft/visitDraft'
 import { drugKinds } from '../app/src/prescribing/drugKinds'
 import { createEditor } from '../app/src/prescribing/editor/editor'
+import fs from 'node:fs'
+import path from 'node:path'
 import { startBrowserBench } from './support/browserBench'
+import { printSummary, summarizeTrace } from './support/traceSummary'
 import { median } from './support/stats'
 
 function memoryDraft(pairs: Array<[string, string]>): { draft: VisitDraft; text: () => string } {
@@ -115,27 +119,46 @@ for (const size of [100, 3000]) {
 // In Chromium: every row in the tab 开药, the one drawn at opening, so that each row is on the screen.
 const oneTab = drugKinds.filter((kind) => kind.query === 'kaiyao')
 const editorPage = '/page/style/patientManagement/kaiyao.html'
-const bench = await startBrowserBench()
+// BENCH_TRACE=<folder>: instead of the figures, a Chromium trace of one opening with 1 row and one with 100 rows
+// (unminified build), written there and summarized.
+const traceFolder = process.env.BENCH_TRACE
+// BENCH_ROUNDS=<openings>,<taps>: fewer rounds for a quick look (12 and 3 by default)
+const [openingRounds = 12, tapRounds = 3] = (process.env.BENCH_ROUNDS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map(Number)
+const bench = await startBrowserBench(undefined, { readable: Boolean(traceFolder) })
 try {
   const context = await bench.phone()
-  // Marks the moment the editor has drawn its first screen with the visit total (after the restore step), and the
-  // moment its last row is drawn as well, each laid out.
+  // Marks the moment the editor has drawn its first screen of rows with the visit total (after the restore step),
+  // and the moment its last row is drawn as well, each laid out; both from the start of the navigation.
   await context.addInitScript(() => {
     const marks = window as unknown as { drawnAt?: number; allDrawnAt?: number; lastRow?: string }
     const observer = new MutationObserver(() => {
       const total = document.querySelector('[data-testid="visit-total"]')
       if (!total || total.textContent?.trim() === '￥ 0.00') return
+      // the first screen: the rows drawn reach below its bottom, or every row is drawn
+      const lastDrawn = [...document.querySelectorAll('.rows > [data-testid]')].at(-1)
+      const allDrawn = Boolean(document.querySelector(`[data-testid="row-${marks.lastRow}"]`))
+      const firstScreen =
+        allDrawn ||
+        marks.drawnAt !== undefined ||
+        (lastDrawn !== undefined && lastDrawn.getBoundingClientRect().bottom >= window.innerHeight)
+      if (!firstScreen) return
       void document.body.offsetHeight
       marks.drawnAt ??= performance.now()
-      if (document.querySelector(`[data-testid="row-${marks.lastRow}"]`)) {
+      if (allDrawn) {
         marks.allDrawnAt = performance.now()
         observer.disconnect()
+        console.log('editor drawn')
       }
     })
     marks.lastRow = sessionStorage.getItem('lastRow') ?? ''
     observer.observe(document, { subtree: true, childList: true, characterData: true })
   })
   const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto('/page/style/login/login')
 
   /** Opens the editor on a visit of `rows` rows: when its first screen and when all its rows were drawn, in ms. */
@@ -147,8 +170,11 @@ try {
       },
       [JSON.stringify(visit(rows, oneTab)), `ky药品${rows - 1}`],
     )
-    await page.goto(editorPage)
-    await page.waitForFunction(() => 'allDrawnAt' in window)
+    // Told by a console message rather than polled: polling would run the browser driver's scripts in the page
+    // while it draws.
+    const drawn = page.waitForEvent('console', (message) => message.text() === 'editor drawn')
+    await page.goto(editorPage, { waitUntil: 'commit' })
+    await drawn
     return page.evaluate(() => {
       const marks = window as unknown as { drawnAt: number; allDrawnAt: number }
       return { first: marks.drawnAt, all: marks.allDrawnAt }
@@ -179,22 +205,59 @@ try {
     })
   }
 
+  // BENCH_SHOT=<file.png>: instead of the figures, a picture of the screen with 100 rows scrolled to its middle
+  if (process.env.BENCH_SHOT) {
+    await openWith(100)
+    await page.getByTestId('row-ky药品50').scrollIntoViewIfNeeded()
+    await page.getByTestId('row-ky药品50').getByTestId('row-arrow').click()
+    await page.screenshot({ path: process.env.BENCH_SHOT })
+    process.exit(0)
+  }
+  if (traceFolder) {
+    fs.mkdirSync(traceFolder, { recursive: true })
+    await openWith(100) // warms the caches
+    for (const rows of [1, 100]) {
+      const file = path.join(traceFolder, `editor-${rows}.json`)
+      await bench.browser.startTracing(page, {
+        path: file,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      })
+      const { first, all } = await openWith(rows)
+      await bench.browser.stopTracing()
+      console.log(
+        `\n${rows} row(s): first screen ${first.toFixed(0)} ms, all rows ${all.toFixed(0)} ms; ${file}`,
+      )
+      const trace = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+        traceEvents: Parameters<typeof summarizeTrace>[0]
+      }
+      printSummary(summarizeTrace(trace.traceEvents, all), 25)
+    }
+    process.exit(0)
+  }
+
   const opening: Record<number, number[]> = { 1: [], 100: [] }
   const openingAll: Record<number, number[]> = { 1: [], 100: [] }
   const taps: Record<number, number[]> = { 1: [], 100: [] }
   await openWith(100) // warms the caches
-  for (let round = 0; round < 12; round++) {
+  for (let round = 0; round < openingRounds; round++) {
     for (const rows of [1, 100]) {
       const { first, all } = await openWith(rows)
       opening[rows]!.push(first)
       openingAll[rows]!.push(all)
     }
   }
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < tapRounds; round++) {
     for (const rows of [1, 100]) taps[rows]!.push(await tapWith(rows))
   }
   const ms = (value: number) => `${value.toFixed(2)} ms`
   const ratioLine = (title: string, samples: Record<number, number[]>) => {
+    if (samples[1]!.length === 0) return
     const [one, hundred] = [median(samples[1]!), median(samples[100]!)]
     console.log(`${title}: 100 rows ${ms(hundred)}; 1 row ${ms(one)}; ratio ${(hundred / one).toFixed(2)}×`)
   }

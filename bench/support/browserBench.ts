@@ -33,12 +33,19 @@ export interface BrowserBench {
   close(): Promise<void>
 }
 
-export async function startBrowserBench(staffPhone = '13800000001'): Promise<BrowserBench> {
+/**
+ * `readable` builds the screens unminified (for a profile whose functions keep their names); the figures of a
+ * bench come from the minified build.
+ */
+export async function startBrowserBench(
+  staffPhone = '13800000001',
+  { readable = false } = {},
+): Promise<BrowserBench> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-browser-bench-'))
   const appDist = path.join(folder, 'dist')
   await build({
     configFile: path.join(repoRoot, 'app', 'vite.config.ts'),
-    build: { outDir: appDist, emptyOutDir: true },
+    build: { outDir: appDist, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
     logLevel: 'warn',
   })
   const url = `sqlite:${path.join(folder, 'bench.sqlite')}`

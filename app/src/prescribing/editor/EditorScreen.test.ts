@@ -148,4 +148,59 @@ describe('EditorScreen', () => {
     vi.advanceTimersByTime(1)
     expect(go).toHaveBeenCalledWith('/page/style/homePage/index.html')
   })
+
+  it('draws a long visit whole near the screen and as title lines further down, every row counted and saved', async () => {
+    // An observer the test moves the screen for: it tells the rows it is handed to come near.
+    const watched = new Map<Element, (entries: Array<{ target: Element; isIntersecting: boolean }>) => void>()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(
+          private readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+        ) {}
+        observe(target: Element) {
+          watched.set(target, this.report)
+        }
+        unobserve(target: Element) {
+          watched.delete(target)
+        }
+        disconnect() {}
+      },
+    )
+    const comeNear = async (key: string) => {
+      const row = wrapper!.get(`[data-testid="row-${key}"]`).element
+      watched.get(row)!([{ target: row, isIntersecting: true }])
+      await flushPromises()
+    }
+    const names = Array.from({ length: 40 }, (_, index) => `D${index}`)
+    localStorage.clear()
+    new VisitDraft().setAll([
+      ['userInfo', 'kept'],
+      ...names.map((name): [string, string] => [`ky${name}`, entry(name, '￥1.5')]),
+      ...names.map((name): [string, string] => [name, JSON.stringify({ num1: '2', dw: '盒' })]),
+    ])
+    try {
+      await open()
+      const drawn = () => wrapper!.findAll('.rows > [data-testid^="row-"]')
+      await vi.waitFor(() => expect(drawn()).toHaveLength(40))
+      expect(total()).toBe('￥ 120.00')
+      expect([line('kyD0'), line('kyD39')]).toEqual(['￥3.00', '￥3.00'])
+      const swipeable = () => wrapper!.findAllComponents(SwipeCell).length
+      expect(swipeable()).toBe(16)
+
+      await comeNear('kyD20')
+      expect(swipeable()).toBe(17)
+      expect(wrapper!.find('[data-testid="row-kyD20"] .van-swipe-cell').exists()).toBe(true)
+      // a row far down unfolds from its arrow and takes a count at once
+      await expand('kyD30')
+      await wrapper!.get(countInput('kyD30')).setValue('5')
+      expect([line('kyD30'), total()]).toEqual(['￥7.50', '￥ 124.50'])
+
+      await wrapper!.get('[data-testid="advice"]').trigger('click')
+      const saved = (name: string) => JSON.parse(new VisitDraft().get(name)!).num1
+      expect([saved('D0'), saved('D30'), saved('D39')]).toEqual(['2', '5', '2'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

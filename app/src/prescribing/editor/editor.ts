@@ -242,12 +242,13 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
   }
 
   /**
-   * Whether a drug's row settings may live under its name. A drug named like one of the draft's own keys
+   * Which drugs' row settings may live under their names. A drug named like one of the draft's own keys
    * ("name", "yz", …) or like a row's picker entry ("kyX" while X stands in 开药) would overwrite or remove that
    * key; such a drug keeps no settings instead.
    */
-  function ownsSettingsKey(name: string): boolean {
-    return !FIXED_KEYS.has(name) && !allRows().some((row) => row.key === name)
+  function settingsKeyOwner(): (name: string) => boolean {
+    const entryKeys = new Set(allRows().map((row) => row.key))
+    return (name) => !FIXED_KEYS.has(name) && !entryKeys.has(name)
   }
 
   /** Chooses the tab from the address query and builds the rows from the draft's picker entries. */
@@ -259,6 +260,7 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
   /** The restore step: row settings by drug name, then the visit extras. */
   function getData(): void {
     const stored = new Map(draft.entries())
+    const ownsSettingsKey = settingsKeyOwner()
     for (const row of allRows()) {
       if (!ownsSettingsKey(row.name)) continue
       const settings = parseStored<Partial<Record<keyof RowSettings, unknown>>>(stored.get(row.name))
@@ -294,6 +296,7 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
   /** The save step: row settings of every row (later tabs win for a drug in two tabs), then the visit extras. */
   function saveDate(): void {
     if (state.submitted) return
+    const ownsSettingsKey = settingsKeyOwner()
     const pairs: Array<[string, string]> = allRows()
       .filter((row) => ownsSettingsKey(row.name))
       .map((row) => [row.name, rowSettingsText(settingsOf(row))])
@@ -345,7 +348,7 @@ export function createEditor({ draft, open, pictureHost = '' }: EditorDeps) {
       if (state.submitted) return
       state.rows[row.kind] = state.rows[row.kind].filter((other) => other.key !== row.key)
       draft.remove(row.key)
-      if (ownsSettingsKey(row.name)) draft.remove(row.name)
+      if (settingsKeyOwner()(row.name)) draft.remove(row.name)
       zongPrice()
     },
     openPicker(kind: KindQuery): void {

@@ -33,8 +33,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwitch: typeof import('vant/es/switch')['Switch']
-    VanTab: typeof import('vant/es/tab')['Tab']
-    VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
   }
 }

@@ -30,10 +30,11 @@ const REQUESTER_COOKIE_DAYS = 365
 
 /**
  * How answers are compressed for a client that accepts it. Under 1 KiB, compressing costs CPU and saves next to
- * nothing on the wire, so those answers go as they are. Answers are made anew for each call: brotli at quality
- * 4 shrinks JSON almost as well as its default 11 at a small part of the CPU; gzip (its default level) for
- * clients without brotli; nothing else. Compressed answers say `Vary: Accept-Encoding`. Request bodies are
- * taken as sent: the screens never compress them.
+ * nothing on the wire, so those answers go as they are. Answers are made anew for each call, so brotli runs at
+ * quality 5, not its default 11, which costs many times the CPU: on the 3.7 KiB diagnosis tree 5 gives 732
+ * bytes, 11 gives 686 and 4 gives 833, more than gzip's 818. gzip (its default level) for clients without
+ * brotli; nothing else. Compressed answers say `Vary: Accept-Encoding`. Request bodies are taken as sent: the
+ * screens never compress them.
  *
  * No answer puts a secret next to text from the request (what BREACH needs to guess a secret from sizes): the
  * session and requester ids go in cookie headers, which are not compressed; the shop sign and the payment
@@ -45,8 +46,7 @@ const COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   brotliOptions: {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
     },
   },
   globalDecompression: false,

@@ -29,7 +29,6 @@ declare module 'vue' {
     VanNavBar: typeof import('vant/es/nav-bar')['NavBar']
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
-    VanSearch: typeof import('vant/es/search')['Search']
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwitch: typeof import('vant/es/switch')['Switch']

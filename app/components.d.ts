@@ -29,12 +29,9 @@ declare module 'vue' {
     VanNavBar: typeof import('vant/es/nav-bar')['NavBar']
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
-    VanSearch: typeof import('vant/es/search')['Search']
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwitch: typeof import('vant/es/switch')['Switch']
-    VanTab: typeof import('vant/es/tab')['Tab']
-    VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
   }
 }

@@ -3,7 +3,7 @@
  * response as it came over the wire (compressed) until the network was idle (the screen drawn with the
  * service's answers, its fonts, pictures and the service worker), once asking for brotli and gzip and once
  * for gzip alone (what a browser asks over plain HTTP), each against its goal; the summary fails when a screen
- * is over one. `BENCH_SCREEN=<path>` measures one screen, `BENCH_DEBUG=1` prints the bytes by kind.
+ * is over one. `BENCH_SCREEN=<path>` measures one screen, `BENCH_DEBUG=1` prints the bytes by kind and by file.
  * Run: npx tsx bench/first-load.ts
  */
 import { screenUrl, screens } from '../app/src/shell/screens'
@@ -29,28 +29,32 @@ async function firstLoad(address: string, acceptEncoding: string): Promise<numbe
   // what came over the wire for each response, less its header (counted when the response began)
   const headerBytes = new Map<string, number>()
   const kinds = new Map<string, string>()
+  const addresses = new Map<string, string>()
   const byKind: Record<string, number> = {}
+  const byFile: [string, number][] = []
   let bytes = 0
   cdp.on('Network.responseReceived', (event) => {
     headerBytes.set(event.requestId, event.response.encodedDataLength)
     kinds.set(event.requestId, event.type)
+    addresses.set(event.requestId, new URL(event.response.url).pathname)
   })
   cdp.on('Network.loadingFinished', (event) => {
     const body = event.encodedDataLength - (headerBytes.get(event.requestId) ?? 0)
     bytes += body
     const kind = kinds.get(event.requestId) ?? '?'
     byKind[kind] = (byKind[kind] ?? 0) + body / 1024
+    byFile.push([addresses.get(event.requestId) ?? '?', body / 1024])
   })
-  page.on(
-    'close',
-    () =>
-      process.env.BENCH_DEBUG &&
-      console.log(
-        address.slice(-40),
-        acceptEncoding,
-        JSON.stringify(byKind, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
-      ),
-  )
+  page.on('close', () => {
+    if (!process.env.BENCH_DEBUG) return
+    console.log(
+      address.slice(-40),
+      acceptEncoding,
+      JSON.stringify(byKind, (_k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
+    )
+    for (const [file, kib] of byFile.sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kib.toFixed(2).padStart(6)} ${file}`)
+  })
   await page.goto(address, { waitUntil: 'networkidle' })
   await context.close()
   return bytes / 1024

@@ -1,4 +1,6 @@
+import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyPlugin from 'fastify-plugin'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
@@ -25,6 +27,30 @@ import { securityEvent } from '../../foundation/logging'
 export const BODY_LIMIT = 256 * 1024
 /** How long a browser keeps its requester id. */
 const REQUESTER_COOKIE_DAYS = 365
+
+/**
+ * How answers are compressed for a client that accepts it. Under 1 KiB, compressing costs CPU and saves next to
+ * nothing on the wire, so those answers go as they are. Answers are made anew for each call, so brotli runs at
+ * quality 5, not its default 11, which costs many times the CPU: on the 3.7 KiB diagnosis tree 5 gives 732
+ * bytes, 11 gives 686 and 4 gives 833, more than gzip's 818. gzip (its default level) for clients without
+ * brotli; nothing else. Compressed answers say `Vary: Accept-Encoding`. Request bodies are taken as sent: the
+ * screens never compress them.
+ *
+ * No answer puts a secret next to text from the request (what BREACH needs to guess a secret from sizes): the
+ * session and requester ids go in cookie headers, which are not compressed; the shop sign and the payment
+ * parameters are answers of their own that echo nothing sent, and are under the threshold; and answers that
+ * do echo the request (the error messages) hold no secret. Calls from other sites are refused besides.
+ */
+const COMPRESSION: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    },
+  },
+  globalDecompression: false,
+}
 
 interface Entry {
   operation: Operation
@@ -153,11 +179,13 @@ class RequestContext implements OperationContext {
 
 /**
  * The endpoint every screen talks to: a JSON list of one `{name, package, param}` in, a JSON list of one
- * `{code, data}` out. Its own scope, so that taking every body as text does not reach other routes.
+ * `{code, data}` out. Its own scope, so that taking every body as text, and compressing answers, does not
+ * reach other routes: the screens' files are sent as the build's own compressed copies.
  */
 export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }>(
   async (app, { operations }) => {
     await app.register(fastifyCookie)
+    await app.register(fastifyCompress, COMPRESSION)
     const table = new Map<string, Entry>()
     for (const operation of operations) {
       const key = `${operation.package}/${operation.name}`

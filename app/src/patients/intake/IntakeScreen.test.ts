@@ -144,7 +144,7 @@ describe('IntakeScreen', () => {
     await fill(wrapper, { phone: '13a9-', age: '3a' })
     expect((input(wrapper, 'phone').element as HTMLInputElement).value).toBe('139')
     expect((input(wrapper, 'age').element as HTMLInputElement).value).toBe('3')
-    await fill(wrapper, { phone, name: '赵六', age: '35' })
+    await fill(wrapper, { phone, name: '赵六', age: '35', complaint: '咳嗽三天' })
     expect(service.calls('queryUser').map((call) => call.param)).toEqual([{ phone }])
 
     vi.advanceTimersByTime(500)
@@ -156,7 +156,6 @@ describe('IntakeScreen', () => {
     await pickDiagnosis('消化系统', '胃炎')
     expect(wrapper.get('[data-testid="diagnoses"]').text()).toContain('呼吸系统 - 支气管炎')
     await fill(wrapper, {
-      complaint: '咳嗽三天',
       'clinical-diagnosis': '急性支气管炎',
       temperature: '38.2',
       heartbeat: '96',

@@ -42,9 +42,11 @@ describe('EditorScreen', () => {
     await flushPromises()
     return wrapper
   }
-  /** Unfolds a row, whose settings are drawn only while it is open. */
-  const expand = (key: string) =>
-    wrapper!.get(`[data-testid="row-${key}"] [data-testid="row-arrow"]`).trigger('click')
+  /** Unfolds a row, whose settings are drawn only while it is open (their code fetched the first time). */
+  const expand = async (key: string) => {
+    await wrapper!.get(`[data-testid="row-${key}"] [data-testid="row-arrow"]`).trigger('click')
+    await vi.waitFor(() => wrapper!.get(countInput(key)))
+  }
   const showTab = async (title: string) => {
     await wrapper!
       .findAll('[role="tab"]')

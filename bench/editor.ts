@@ -185,6 +185,8 @@ try {
   async function tapWith(rows: number): Promise<number> {
     await openWith(rows)
     await page.getByTestId('row-ky药品0').getByTestId('row-arrow').click()
+    // the settings' code is fetched when a row is first unfolded
+    await page.getByTestId('row-ky药品0').locator('.van-stepper__plus').waitFor()
     return page.evaluate(async () => {
       const row = document.querySelector('[data-testid="row-ky药品0"]')!
       const plus = row.querySelector<HTMLElement>('.van-stepper__plus')!

@@ -5,8 +5,9 @@
  * band), how each grows with the table and how it compares with the phone look-up; the plain patient list's
  * throughput alone and beside two clients searching (names alone, every narrowing in turn, and "王" 女 0-10
  * alone), load from processes of their own; and what the name index costs to write: building it for every
- * patient and registering patients one after another. Each round calls every case on every size in turn, call
- * by call (percentiles over the calls of all rounds), then loads each size (medians of the rounds' ratios).
+ * patient and registering patients one after another. Each round calls every case on every size in turn (in a
+ * new random order each pass), call by call (percentiles over the calls of all rounds), then loads each size
+ * (medians of the rounds' ratios).
  * Run: npx tsx bench/patient-search.ts (BENCH_SIZES=10000,100000 BENCH_ROUNDS=3 BENCH_CALLS=400
  * BENCH_SECONDS=3 BENCH_DIALECTS=sqlite,postgres)
  */
@@ -199,6 +200,15 @@ interface Slot {
   size: number
   payload: (i: number) => string
 }
+/** `items` in a random order (Fisher–Yates). */
+function shuffled<T>(items: readonly T[]): T[] {
+  const order = [...items]
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[order[i], order[j]] = [order[j]!, order[i]!]
+  }
+  return order
+}
 const ms = (value: number) => value.toFixed(3).padStart(9)
 const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(8)
 const describe = (filter: (typeof FILTERS)[number]) =>
@@ -219,10 +229,12 @@ for (const dialect of DIALECTS) {
   const latencies = new Map<Slot, number[][]>(slots.map((slot) => [slot, []]))
   const loads = new Map<number, Loads[]>(SIZES.map((size) => [size, []]))
   for (let round = 0; round < ROUNDS; round++) {
-    // every case on every size in turn, call by call, so that a slow moment of the machine falls on all alike
+    // every case on every size in turn, call by call, so that a slow moment of the machine falls on all alike;
+    // in a new order each pass, or the garbage collector's pauses, which come every so many calls of this one
+    // process, would fall on the same few cases every pass
     const times = new Map<Slot, number[]>(slots.map((slot) => [slot, []]))
     for (let i = -WARM_UP; i < CALLS; i++)
-      for (const slot of slots) {
+      for (const slot of shuffled(slots)) {
         const time = await prepared.get(slot.size)!.timed(slot.payload(i + WARM_UP))
         if (i >= 0) times.get(slot)!.push(time)
       }

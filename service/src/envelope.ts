@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
+import { negotiate } from '@fastify/accept-negotiator'
 import fastifyCookie from '@fastify/cookie'
 import fastifyPlugin from 'fastify-plugin'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
@@ -29,11 +29,12 @@ export const BODY_LIMIT = 256 * 1024
 const REQUESTER_COOKIE_DAYS = 365
 
 /**
- * How answers are compressed for a client that accepts it. Under 1 KiB, compressing costs CPU and saves next to
- * nothing on the wire, so those answers go as they are. Answers are made anew for each call, so brotli runs at
- * quality 5, not its default 11, which costs many times the CPU: on the 3.7 KiB diagnosis tree 5 gives 732
- * bytes, 11 gives 686 and 4 gives 833, more than gzip's 818. gzip (its default level) for clients without
- * brotli; nothing else. Compressed answers say `Vary: Accept-Encoding`. Request bodies are taken as sent: the
+ * How answers are compressed for a client that accepts it, here where the answer's JSON is made rather than by a
+ * plugin's hooks, which cost every call (the short ones most) some 15–70 µs even when they compressed nothing.
+ * Under 1 KiB, compressing costs CPU and saves next to nothing on the wire, so those answers go as they are.
+ * Answers are made anew for each call, so brotli runs at quality 5, not its default 11, which costs many times
+ * the CPU: on the 3.7 KiB diagnosis tree 5 gives 732 bytes, 11 gives 686 and 4 gives 833, more than gzip's
+ * 818. gzip (its default level) for clients without brotli; nothing else. Request bodies are taken as sent: the
  * screens never compress them.
  *
  * No answer puts a secret next to text from the request (what BREACH needs to guess a secret from sizes): the
@@ -41,15 +42,17 @@ const REQUESTER_COOKIE_DAYS = 365
  * parameters are answers of their own that echo nothing sent, and are under the threshold; and answers that
  * do echo the request (the error messages) hold no secret. Calls from other sites are refused besides.
  */
-const COMPRESSION: FastifyCompressOptions = {
-  threshold: 1024,
-  encodings: ['br', 'gzip'],
-  brotliOptions: {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-    },
-  },
-  globalDecompression: false,
+const COMPRESSED_FROM_BYTES = 1024
+const ENCODINGS = ['br', 'gzip'] as const
+const compressors: Record<(typeof ENCODINGS)[number], (text: string) => Buffer> = {
+  br: (text) =>
+    zlib.brotliCompressSync(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (text) => zlib.gzipSync(text),
 }
 
 interface Entry {
@@ -64,12 +67,17 @@ function short(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text
 }
 
-/** Writes the one kind of answer the service gives: a JSON list of one `{code, data}`. */
+/** Writes the one kind of answer the service gives: a JSON list of one `{code, data}`, compressed when large. */
 export function sendEnvelope(reply: FastifyReply, status: number, element: Reply) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify([element]))
+  const json = JSON.stringify([element])
+  void reply.code(status).type('application/json; charset=utf-8')
+  // a string's length is at most its UTF-8 bytes: the byte count is only needed for a long one
+  if (json.length * 3 < COMPRESSED_FROM_BYTES || Buffer.byteLength(json) < COMPRESSED_FROM_BYTES)
+    return reply.send(json)
+  void reply.header('vary', 'accept-encoding')
+  const encoding = negotiate(reply.request.headers['accept-encoding'] ?? '', [...ENCODINGS])
+  if (!encoding) return reply.send(json)
+  return reply.header('content-encoding', encoding).send(compressors[encoding](json))
 }
 
 /**
@@ -179,13 +187,11 @@ class RequestContext implements OperationContext {
 
 /**
  * The endpoint every screen talks to: a JSON list of one `{name, package, param}` in, a JSON list of one
- * `{code, data}` out. Its own scope, so that taking every body as text, and compressing answers, does not
- * reach other routes: the screens' files are sent as the build's own compressed copies.
+ * `{code, data}` out. Its own scope, so that taking every body as text does not reach other routes.
  */
 export const envelopePlugin = fastifyPlugin<{ operations: readonly Operation[] }>(
   async (app, { operations }) => {
     await app.register(fastifyCookie)
-    await app.register(fastifyCompress, COMPRESSION)
     const table = new Map<string, Entry>()
     for (const operation of operations) {
       const key = `${operation.package}/${operation.name}`
